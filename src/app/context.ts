@@ -1,0 +1,37 @@
+import type { AppConfig } from '../config';
+import type { Platform } from '../platform/types';
+import type { AppValues } from './store/appValues';
+import type { RequestLayer } from './store/request';
+import type { SessionStore } from './store/session';
+import type { Alerts, HomeTabs, LoadingMask, Navigation } from './ui';
+
+/**
+ * Everything the app's code is given. Controllers take only the slice they
+ * use (`Pick<AppContext, ...>`); views hand them that slice.
+ */
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly session: SessionStore;
+  readonly request: RequestLayer;
+  readonly values: AppValues;
+  readonly alerts: Alerts;
+  readonly mask: LoadingMask;
+  readonly nav: Navigation;
+  readonly tabs: HomeTabs;
+  /** The clock, in milliseconds since the epoch. */
+  readonly now: () => number;
+}
+
+let current: AppContext | null = null;
+
+/** Set once by the launch sequence. */
+export function setAppContext(ctx: AppContext): void {
+  current = ctx;
+}
+
+/** For views: the app's context. */
+export function appContext(): AppContext {
+  if (current === null) throw new Error('The app has not been launched.');
+  return current;
+}

@@ -1,0 +1,18 @@
+import type { AppContext } from '../context';
+import { isAccesstokenValid } from '../store/VLMGlobal';
+
+type Ctx = Pick<AppContext, 'session' | 'nav' | 'values' | 'now'>;
+
+/** The welcome screen's Login control: home tabs with a valid session, else the login form. */
+export function onLoginButtonTap(ctx: Ctx): void {
+  if (isAccesstokenValid(ctx.session, ctx.now)) ctx.nav.push('VLMHomeView');
+  else ctx.nav.push('VLMLoginform', { title: 'Login' });
+}
+
+/** The register control: locks itself against a second tap and opens the sign-up form. */
+export function onRegWithEmailTap(ctx: Pick<AppContext, 'nav' | 'values'>): void {
+  if (!ctx.values.welcome.value.regwithemail_id) return;
+  ctx.values.welcome.set({ regwithemail_id: false });
+  ctx.values.ref_signup = 'email';
+  ctx.nav.push('VLMSignUpform', { title: 'Sign Up' });
+}

@@ -1,0 +1,68 @@
+import type { EnvelopeError, ResponseObject, VlmCookie } from './endpoints';
+import type { RequestOutcome } from './request';
+
+/**
+ * Readers of the reply envelope. None of them throws: a member of the wrong
+ * type reads as absent.
+ */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text member: strings as they are, numbers and booleans as their text, anything else absent. */
+export function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** The "response" object of a reply, or null when the body is not JSON or has none. */
+export function readResponse(outcome: RequestOutcome): ResponseObject | null {
+  if (outcome.kind !== 'reply') return null;
+  const body = outcome.json;
+  if (!isRecord(body)) return null;
+  const response = body['response'];
+  if (!isRecord(response)) return null;
+  return response as ResponseObject;
+}
+
+export function readStatus(response: ResponseObject): string | undefined {
+  return text(response.status);
+}
+
+export function readType(response: ResponseObject): string | undefined {
+  return text(response.type);
+}
+
+export function readMessage(response: ResponseObject): string | undefined {
+  return text(response.message);
+}
+
+export function readError(response: ResponseObject): EnvelopeError {
+  const error: unknown = response.error;
+  if (!isRecord(error)) return {};
+  const out: EnvelopeError = {};
+  const type = text(error['type']);
+  const field = text(error['field']);
+  const message = text(error['message']);
+  if (type !== undefined) out.type = type;
+  if (field !== undefined) out.field = field;
+  if (message !== undefined) out.message = message;
+  return out;
+}
+
+/** The new session token and expiry, when both are texts. */
+export function readCookie(response: ResponseObject): VlmCookie | null {
+  const cookie: unknown = response.vlmcookie;
+  if (!isRecord(cookie)) return null;
+  const vlmauthtoken = text(cookie['vlmauthtoken']);
+  const tokenexpiry = text(cookie['tokenexpiry']);
+  if (vlmauthtoken === undefined || tokenexpiry === undefined) return null;
+  return { vlmauthtoken, tokenexpiry };
+}
+
+export function readRecord(response: ResponseObject, member: string): Record<string, unknown> | null {
+  const value: unknown = response[member];
+  return isRecord(value) ? value : null;
+}

@@ -1,0 +1,98 @@
+import type { KeyValueStore } from '../../platform/types';
+
+/** Every key of the session store. */
+export const SessionKeys = {
+  vlmauthtoken: 'vlmauthtoken',
+  tokenexpiry: 'tokenexpiry',
+  user: 'user',
+  fbuser: 'fbuser',
+  fbaccessToken: 'fbaccessToken',
+  defaultURL: 'defaultURL',
+  phonecontacts: 'phonecontacts',
+  fbcontacts: 'fbcontacts',
+  selectedContacts: 'selectedContacts',
+} as const;
+
+export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/**
+ * The session store: synchronous in use, over an in-memory map loaded once
+ * at launch from the persistent backend and written through to it. Reading a
+ * key that holds nothing gives null; presence tests treat "" like nothing.
+ */
+export class SessionStore {
+  private readonly map = new Map<string, string>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly backend: KeyValueStore) {}
+
+  /** Loads what the backend holds; call once before the app reads anything. */
+  async load(): Promise<void> {
+    const all = await this.backend.loadAll();
+    this.map.clear();
+    for (const [key, value] of Object.entries(all)) {
+      if (isSessionKey(key)) this.map.set(key, value);
+    }
+  }
+
+  get(key: SessionKey): string | null {
+    return this.map.get(key) ?? null;
+  }
+
+  /** True when the key holds a non-empty text. */
+  has(key: SessionKey): boolean {
+    const value = this.map.get(key);
+    return value !== undefined && value !== '';
+  }
+
+  set(key: SessionKey, value: string): void {
+    this.map.set(key, value);
+    this.write(() => this.backend.set(key, value));
+  }
+
+  remove(key: SessionKey): void {
+    this.map.delete(key);
+    this.write(() => this.backend.remove(key));
+  }
+
+  /** Removes every key at once. */
+  clear(): void {
+    this.map.clear();
+    this.write(() => this.backend.clear());
+  }
+
+  /** Every key held now (for tests and diagnostics). */
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+
+  /** Parses a JSON value; null when the key is empty or holds something that is not JSON. */
+  getJson(key: SessionKey): unknown {
+    const text = this.get(key);
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  setJson(key: SessionKey, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  /** Resolves when every write so far has reached the backend. */
+  flushed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private write(op: () => Promise<void>): void {
+    // Writes reach the backend in the order they were made.
+    this.pending = this.pending.then(op).catch(() => undefined);
+  }
+}
+
+const known = new Set<string>(Object.values(SessionKeys));
+function isSessionKey(key: string): key is SessionKey {
+  return known.has(key);
+}

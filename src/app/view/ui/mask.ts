@@ -1,0 +1,41 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { LoadingMask } from '../../ui';
+
+export const MASK_TEXT = 'Loading...';
+
+/**
+ * The blocking "Loading..." mask on the toolkit's loading controller. Shows
+ * are counted: the mask goes when every show has been hidden, and a hide that
+ * arrives before the mask finished appearing still takes it away.
+ */
+export function createIonicMask(): LoadingMask {
+  defineLoading();
+  let count = 0;
+  let current: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  const dismiss = (): void => {
+    const pending = current;
+    current = null;
+    void pending?.then((el) => el?.dismiss()).catch(() => undefined);
+  };
+
+  return {
+    show() {
+      count += 1;
+      if (current !== null) return;
+      current = loadingController
+        .create({ message: MASK_TEXT, cssClass: 'vlm-mask', backdropDismiss: false, keyboardClose: true })
+        .then(async (el) => {
+          await el.present();
+          return el;
+        })
+        .catch(() => null);
+    },
+    hide() {
+      if (count === 0) return;
+      count -= 1;
+      if (count === 0) dismiss();
+    },
+  };
+}

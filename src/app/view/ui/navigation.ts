@@ -1,0 +1,101 @@
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { Navigation, ScreenName, ScreenParams } from '../../ui';
+import { screens } from '../registry';
+
+/**
+ * The navigation stack on the toolkit's nav element. The list of screens is
+ * kept here, in step with every push and pop, so that it can be read at once.
+ * Operations run one after another in the order they were asked for.
+ */
+export class IonicNavigation implements Navigation {
+  private readonly names: ScreenName[] = [];
+  private chain: Promise<unknown> = Promise.resolve();
+  private inPlace: HTMLElement | null = null;
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly overlayHost: HTMLElement,
+  ) {}
+
+  static create(container: HTMLElement, overlayHost: HTMLElement): IonicNavigation {
+    defineNav();
+    const nav = document.createElement('ion-nav');
+    nav.id = 'nav';
+    nav.animated = !navigator.webdriver;
+    container.append(nav);
+    return new IonicNavigation(nav, overlayHost);
+  }
+
+  /** Opens the stack on its permanent root. */
+  setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    this.names.splice(0, this.names.length, screen);
+    return this.run(async () => {
+      const entry = screens[screen];
+      await entry.load();
+      await this.nav.setRoot(entry.tag, { screenParams: params });
+    });
+  }
+
+  push(screen: ScreenName, params: ScreenParams = {}): void {
+    this.names.push(screen);
+    void this.run(async () => {
+      const entry = screens[screen];
+      await entry.load();
+      await this.nav.push(entry.tag, { screenParams: params });
+    });
+  }
+
+  pop(count = 1): void {
+    const n = Math.min(count, this.names.length - 1);
+    if (n <= 0) return;
+    this.names.splice(this.names.length - n, n);
+    void this.run(async () => {
+      const length = await this.nav.getLength();
+      const remove = Math.min(n, length - 1);
+      if (remove <= 0) return;
+      if (remove === 1) await this.nav.pop();
+      else await this.nav.popTo(length - remove - 1);
+    });
+  }
+
+  screens(): readonly ScreenName[] {
+    return [...this.names];
+  }
+
+  showInPlace(screen: ScreenName, params: ScreenParams = {}): void {
+    void this.run(async () => {
+      const entry = screens[screen];
+      await entry.load();
+      this.inPlace?.remove();
+      const el = document.createElement(entry.tag) as HTMLElement & { screenParams?: ScreenParams };
+      el.screenParams = params;
+      el.classList.add('vlm-in-place');
+      this.overlayHost.append(el);
+      this.inPlace = el;
+      this.nav.setAttribute('aria-hidden', 'true');
+      this.nav.inert = true;
+    });
+  }
+
+  hideInPlace(): void {
+    void this.run(async () => {
+      this.inPlace?.remove();
+      this.inPlace = null;
+      this.nav.removeAttribute('aria-hidden');
+      this.nav.inert = false;
+    });
+  }
+
+  /** Resolves when every operation asked for so far has finished (for tests). */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
+  private run(op: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(op).catch((error: unknown) => {
+      console.error('Navigation failed', error);
+    });
+    this.chain = next;
+    return next;
+  }
+}

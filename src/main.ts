@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+import './styles/app.css';
+import { launch } from './app';
+import { setAppContext, type AppContext } from './app/context';
+import { AppValues } from './app/store/appValues';
+import { RequestLayer } from './app/store/request';
+import { SessionStore } from './app/store/session';
+import { createIonicAlerts } from './app/view/ui/alerts';
+import { initializeIonic } from './app/view/ui/ionic';
+import { createIonicMask } from './app/view/ui/mask';
+import { IonicNavigation } from './app/view/ui/navigation';
+import { homeTabs } from './app/view/ui/tabs';
+import { ConfigError, resolveConfig, type AppConfig } from './config';
+import type { Platform } from './platform/types';
+import { createWebPlatform } from './platform/web';
+import { registerWebNativeServices } from './platform/web/native/register';
+
+function showFatal(message: string): void {
+  const box = document.createElement('div');
+  box.className = 'vlm-fatal';
+  box.setAttribute('role', 'alert');
+  box.textContent = message;
+  document.body.replaceChildren(box);
+}
+
+async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform();
+  const platform = createWebPlatform();
+  registerWebNativeServices(platform.bridge, platform.files);
+  return platform;
+}
+
+async function main(): Promise<void> {
+  let config: AppConfig;
+  try {
+    config = resolveConfig(
+      {
+        VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined,
+        VITE_FACEBOOK_APP_ID: import.meta.env['VITE_FACEBOOK_APP_ID'] as string | undefined,
+        VITE_SERVICE_DOMAIN: import.meta.env['VITE_SERVICE_DOMAIN'] as string | undefined,
+      },
+      window.location.origin,
+    );
+  } catch (error) {
+    showFatal(error instanceof ConfigError ? error.message : 'The app is not configured.');
+    return;
+  }
+  initializeIonic();
+  const platform = await createPlatform();
+  const session = new SessionStore(platform.store);
+  await session.load();
+
+  const app = document.createElement('ion-app');
+  const overlays = document.createElement('div');
+  overlays.id = 'in_place';
+  document.body.append(app, overlays);
+
+  const alerts = createIonicAlerts();
+  const mask = createIonicMask();
+  const nav = IonicNavigation.create(app, overlays);
+  const ctx: AppContext = {
+    config,
+    platform,
+    session,
+    request: new RequestLayer(platform.http, mask, config.serverurl),
+    values: new AppValues(),
+    alerts,
+    mask,
+    nav,
+    tabs: homeTabs,
+    now: () => Date.now(),
+  };
+  setAppContext(ctx);
+  launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
+  await nav.settled();
+  document.body.dataset['ready'] = 'true';
+}
+
+void main();

@@ -1,0 +1,149 @@
+/**
+ * One interface per phone facility. Each has a browser home (web/), a device
+ * home (device/) and a test fake; one contract test runs against all of them.
+ * Nothing here imports the app.
+ */
+
+/** A persistent key-value store private to the app. */
+export interface KeyValueStore {
+  /** Every stored key with its value, read once at launch. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Connection kinds as the phone reports them; anything else counts as online. */
+export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | (string & {});
+
+export interface NetworkStatus {
+  connectionKind(): Promise<ConnectionKind>;
+  /** Asks the phone to end the app; returns at once (a platform may ignore it). */
+  requestExit(): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AppLifecycle {
+  onPause(listener: () => void): Unsubscribe;
+  onResume(listener: () => void): Unsubscribe;
+  /** The hardware back button, where there is one. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Sends the app to the background (Android); elsewhere does nothing. */
+  minimize(): void;
+}
+
+/** The app's persistent file area. Paths are full paths as `root()` reports them. */
+export interface FileArea {
+  /** The root directory's full path, or null when the area is refused. */
+  root(): Promise<string | null>;
+  /** Writes a file (name relative to the root) and returns its full path. */
+  write(name: string, data: Uint8Array): Promise<string>;
+  /** Reads a file by full path; rejects when it is not there. */
+  read(path: string): Promise<Uint8Array>;
+  /** Deletes by full path: 'deleted', or 'missing' when there was no such file. Rejects on other errors. */
+  remove(path: string): Promise<'deleted' | 'missing'>;
+  /** Something an <img> can show for a file path (object URL on the web). */
+  displayUrl(path: string): Promise<string>;
+}
+
+export interface AddressBookLabelled {
+  type?: string | null;
+  value?: string | null;
+}
+
+/** One address-book entry in the shape the contacts loader reads. */
+export interface AddressBookEntry {
+  displayName?: string | null;
+  name?: { formatted?: string | null } | null;
+  emails?: AddressBookLabelled[] | null;
+  phoneNumbers?: AddressBookLabelled[] | null;
+}
+
+export class FacilityUnavailable extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this device.`);
+    this.name = 'FacilityUnavailable';
+  }
+}
+
+export interface AddressBook {
+  /** All entries with "displayName", "name", "emails" and "phoneNumbers"; rejects when the book cannot be read. */
+  findAll(): Promise<AddressBookEntry[]>;
+}
+
+export interface TextMessages {
+  /** Hands the comma-separated numbers and the text over; resolves true on success, false on failure. */
+  send(numbers: string, text: string): Promise<boolean>;
+}
+
+export interface ExternalBrowser {
+  /** Opens an address in the phone's external browser. */
+  openExternal(url: string): void;
+  /** Opens an address in a new browser window. */
+  openWindow(url: string): void;
+}
+
+/** What the Facebook sign-in facility answers: a profile, or "cancelled"/"error" set. */
+export interface FacebookResult {
+  cancelled?: boolean;
+  error?: boolean | string;
+  message?: string;
+  id?: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  accessToken?: string;
+  [member: string]: unknown;
+}
+
+export interface FacebookLogin {
+  login(permissions: readonly string[], appId: string): Promise<FacebookResult>;
+  init(appId: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** The phone bridge to the app's own native services: one answer per call. */
+export interface NativeBridge {
+  /** Resolves with the service's result, rejects with its error. */
+  exec(service: string, action: string, args: readonly string[]): Promise<unknown>;
+}
+
+export type HttpOutcome =
+  | { readonly kind: 'reply'; readonly status: number; readonly body: string }
+  | { readonly kind: 'failure'; readonly reason: 'network' | 'timeout' | 'file' };
+
+export interface UploadFile {
+  /** Full path in the file area. */
+  readonly path: string;
+  /** The file name given to the file part. */
+  readonly fileName: string;
+  /** Content type declared on the file part. */
+  readonly contentType: string;
+}
+
+export interface HttpClient {
+  /** Form-encoded UTF-8 POST of the pairs, in order. */
+  postForm(url: string, params: ReadonlyArray<readonly [string, string]>, timeoutMs: number): Promise<HttpOutcome>;
+  /** Multipart POST: the file under the field "file" and the pairs as ordinary fields, sent whole with a known length. */
+  upload(
+    url: string,
+    file: UploadFile,
+    fields: ReadonlyArray<readonly [string, string]>,
+    timeoutMs: number,
+  ): Promise<HttpOutcome>;
+}
+
+/** Every facility the app uses. */
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly network: NetworkStatus;
+  readonly lifecycle: AppLifecycle;
+  readonly files: FileArea;
+  readonly addressBook: AddressBook;
+  readonly sms: TextMessages;
+  readonly browser: ExternalBrowser;
+  readonly facebook: FacebookLogin;
+  readonly bridge: NativeBridge;
+  readonly http: HttpClient;
+}

@@ -1,0 +1,63 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+/**
+ * The Content-Security-Policy of the built app: scripts only from the app's
+ * own origin (no inline script), connections and pictures from the app and
+ * the configured server, nothing framed. Styles allow inline style because
+ * the toolkit's components inject their own.
+ */
+export function contentSecurityPolicy(serverurl: string, facebookAppId: string): string {
+  let server = '';
+  if (serverurl !== '') {
+    try {
+      server = ' ' + new URL(serverurl).origin;
+    } catch {
+      server = '';
+    }
+  }
+  const facebook = facebookAppId === '' ? '' : ' https://connect.facebook.net';
+  const facebookFrames = facebookAppId === '' ? "'none'" : 'https://www.facebook.com https://web.facebook.com';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${facebook}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${server} https:`,
+    `connect-src 'self'${server}${facebook === '' ? '' : ' https://graph.facebook.com'}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-src ${facebookFrames}`,
+  ].join('; ');
+}
+
+function cspPlugin(serverurl: string, facebookAppId: string): Plugin {
+  return {
+    name: 'velmora-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverurl, facebookAppId)}" />`;
+      return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const devServer = process.env['VELMORA_DEV_SERVER'] ?? 'http://127.0.0.1:8787';
+  const proxied = ['/mobile', '/index', '/dev', '/media', '/uploads', '/outbox', '/demo-addressbook.json'];
+  return {
+    base: './',
+    plugins: [cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? '')],
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, changeOrigin: false }])),
+    },
+  };
+});
