@@ -1,0 +1,206 @@
+/**
+ * Signing in and up: login, registration, Facebook sign-in, forgotten
+ * password, resending the verification message, logout.
+ */
+import type { ServerContext } from './context.js';
+import type { User } from './db/schema.js';
+import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
+import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
+import { createSession, deleteSession } from './sessions.js';
+import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import {
+  createAccount,
+  findByEmail,
+  primaryEmail,
+  sendAccountVerification,
+  sendPasswordReset,
+  sendPhoneVerification,
+  userRecord,
+} from './users.js';
+
+type AccountHandlers = Pick<
+  Handlers,
+  'vlm_login_url' | 'vlm_register_url' | 'vlm_focebook_connect_url' | 'vlm_forgetpassword_url' | 'vlm_resend_url' | 'vlm_logout_url'
+>;
+
+const WRONG_LOGIN = 'The user name or password you entered is not correct.';
+
+/** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
+export function facebookTokenValid(ctx: ServerContext, fbId: string, token: string): boolean {
+  if (!ctx.devFacebook || !/^\d{5,20}$/.test(fbId) || token === '') return false;
+  return safeEqual(devFacebookToken(fbId, ctx.pepper), token);
+}
+
+export function accountHandlers(ctx: ServerContext): AccountHandlers {
+  let decoy: Promise<string> | null = null;
+  /** Spends the time of one password check, so that unknown users answer as slowly as known ones. */
+  const spendPasswordCheck = async (digest: string): Promise<void> => {
+    decoy ??= hashPassword('decoy', ctx.pepper);
+    await verifyPassword(digest, await decoy, ctx.pepper);
+  };
+
+  const signedIn = async (user: User, type: string, origin: string) =>
+    success({ type, vlmcookie: await createSession(ctx, user.id), user: await userRecord(ctx, user, origin) });
+
+  return {
+    async vlm_login_url({ params, origin }) {
+      const loginId = params.login_id;
+      const invalid = (field: string, message: string) =>
+        failure(message, { type: 'invaliduser', error: { type: 'authentication', field, message } });
+      if (loginId.trim() === '') return invalid('login_id', 'Please enter your e-mail address or phone number.');
+      if (params.password === '') return invalid('password', 'Please enter your password.');
+      const byPhone = looksLikePhone(loginId);
+      const key = byPhone ? `phone:${phoneDigits(loginId)}` : `email:${normalizeEmail(loginId)}`;
+      if (!ctx.attempts.hit(`login:${key}`)) {
+        return invalid('login_id', 'Too many sign-in attempts for this account. Please wait a minute and try again.');
+      }
+      let user: User | null = null;
+      if (byPhone) {
+        user = (await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(loginId)).executeTakeFirst()) ?? null;
+      } else if (isEmail(loginId.trim())) {
+        user = (await findByEmail(ctx, normalizeEmail(loginId)))?.user ?? null;
+      }
+      if (!user) {
+        await spendPasswordCheck(params.password);
+        return invalid('password', WRONG_LOGIN);
+      }
+      if (!(await verifyPassword(params.password, user.password_hash, ctx.pepper))) return invalid('password', WRONG_LOGIN);
+      if (user.status === 'DEL') {
+        const message = 'This account has been deleted.';
+        return failure(message, { type: 'deleteemail', error: { type: 'account', field: 'login_id', message } });
+      }
+      // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
+      if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
+        await sendPhoneVerification(ctx, user, user.phone);
+        return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
+      }
+      if (user.status === 'PEN') {
+        const email = await primaryEmail(ctx, user.id);
+        if (email) await sendAccountVerification(ctx, user, email);
+        return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
+      }
+      return signedIn(user, 'loginsuccess', origin);
+    },
+
+    async vlm_register_url({ params, origin }) {
+      const refuse = (field: string, message: string) =>
+        failure(message, { type: 'servererror', error: { type: 'validation', field, message } });
+      const firstName = params.first_name.trim();
+      const email = normalizeEmail(params.email);
+      if (firstName.length < 2 || firstName.length > 35) return refuse('first_name', 'Please enter a name of 2 to 35 characters.');
+      if (!isEmail(params.email.trim())) return refuse('email', 'Please enter a valid e-mail address.');
+      if (params.password === '') return refuse('password', 'Please enter a password.');
+      const reference = params.reference;
+      if (reference !== 'email' && reference !== 'facebook') {
+        return refuse('reference', reference === 'linkedin' ? 'Sign-up with LinkedIn is not available.' : 'Unknown kind of sign-up.');
+      }
+
+      const existing = await findByEmail(ctx, email);
+      if (existing) {
+        const { status } = existing.user;
+        if (status === 'DEL') {
+          const message = 'This e-mail address belongs to a deleted account.';
+          return failure(message, { type: 'deleteemail', error: { type: 'email', field: 'email', message } });
+        }
+        const message = 'This e-mail address is already registered.';
+        return failure(message, { type: status === 'ACT' ? 'activeemail' : 'pendingemail', error: { type: 'email', field: 'email', message } });
+      }
+
+      if (reference === 'email') {
+        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
+        await sendAccountVerification(ctx, user, email);
+        return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
+      }
+
+      const fbId = params.facebook_id;
+      if (fbId === '') return refuse('facebook_id', 'Please sign in with Facebook again.');
+      if (!facebookTokenValid(ctx, fbId, params.facebook_access_token)) {
+        return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
+      }
+      const taken = await ctx.db.selectFrom('users').select('id').where('fb_id', '=', fbId).executeTakeFirst();
+      if (taken) return refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
+      // "email_flag" 0 says the typed address is Facebook's own; we believe it only when Facebook told us so.
+      const profile = await ctx.db.selectFrom('facebook_profiles').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
+      const confirmed = params.email_flag === '0' && profile !== undefined && profile.email === email;
+      const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
+      const user = await createAccount(ctx, {
+        firstName,
+        email,
+        passwordDigest: params.password,
+        status: confirmed ? 'ACT' : 'PEN',
+        fbId,
+        fbName,
+      });
+      if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
+      await sendAccountVerification(ctx, user, email);
+      return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
+    },
+
+    async vlm_focebook_connect_url({ params, origin }) {
+      const refuse = (type: string, message: string) => failure(message, { type, error: { type: 'facebook', field: 'fb_id', message } });
+      if (!ctx.devFacebook) return refuse('fbinvalidtoken', 'Sign-in with Facebook is not available on this server.');
+      if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) {
+        return refuse('fbinvalidtoken', 'Facebook could not confirm this sign-in. Please try again.');
+      }
+      const user = await ctx.db.selectFrom('users').selectAll().where('fb_id', '=', params.fb_id).executeTakeFirst();
+      if (user) {
+        if (user.status === 'ACT') return signedIn(user, 'fbvaliduser', origin);
+        if (user.status === 'DEL') return refuse('fbdeleteuser', 'The Velmora account of this Facebook user has been deleted.');
+        const email = await primaryEmail(ctx, user.id);
+        if (email) await sendAccountVerification(ctx, user, email);
+        return failure('A verification mail has been sent, please check your email.', { type: 'fbpendinguser' });
+      }
+      const profile = await ctx.db.selectFrom('facebook_profiles').select('email').where('fb_id', '=', params.fb_id).executeTakeFirst();
+      const email = profile?.email ?? normalizeEmail(params.fb_email);
+      const byEmail = isEmail(email) ? await findByEmail(ctx, email) : null;
+      if (byEmail) {
+        const { status } = byEmail.user;
+        if (status === 'DEL') return refuse('fbdeleteemail', 'This e-mail address belongs to a deleted Velmora account.');
+        if (status === 'PEN') {
+          await sendAccountVerification(ctx, byEmail.user, email);
+          return failure('A verification mail has been sent, please check your email.', { type: 'fbpendingemail' });
+        }
+        return refuse(
+          'fbactiveuser',
+          'This e-mail address already has a Velmora account. Sign in with your password, then connect Facebook under "Me".',
+        );
+      }
+      return failure('Please complete your registration.', { type: 'fbnewuser' });
+    },
+
+    async vlm_forgetpassword_url({ params }) {
+      const email = normalizeEmail(params.email);
+      if (!isEmail(params.email.trim())) return failure('Please enter a valid e-mail address.');
+      if (!ctx.attempts.hit(`forgot:${email}`)) return failure('Too many requests for this address. Please wait a minute.');
+      const found = await findByEmail(ctx, email);
+      if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
+      await sendPasswordReset(ctx, found.user, email);
+      return success({ message: 'Email sent successfully!' });
+    },
+
+    async vlm_resend_url({ params }) {
+      const id = params.email.trim();
+      if (id === '') return failure('Please enter the e-mail address or phone number you registered with.');
+      if (!ctx.attempts.hit(`resend:${id.toLowerCase()}`)) return failure('Too many requests. Please wait a minute.');
+      if (looksLikePhone(id)) {
+        const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(id)).executeTakeFirst();
+        if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
+        if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
+        await sendPhoneVerification(ctx, user, phoneDigits(id));
+        return success({ message: 'SMS sent' });
+      }
+      if (!isEmail(id)) return failure('Please enter a valid e-mail address.');
+      const email = normalizeEmail(id);
+      const found = await findByEmail(ctx, email);
+      if (!found || found.user.status === 'DEL') return failure('No account uses this e-mail address.');
+      if (found.user.status === 'ACT') return failure('This account is already verified. Please sign in.');
+      await sendAccountVerification(ctx, found.user, email);
+      return success({ message: 'Mail Sent' });
+    },
+
+    async vlm_logout_url({ params }) {
+      const deleted = await deleteSession(ctx, params.auth_token);
+      return deleted ? success({ message: 'You are signed out.' }) : envelope({ status: 'failure', message: SESSION_ENDED });
+    },
+  };
+}

@@ -1,0 +1,137 @@
+/**
+ * The tables of the reference server, as Kysely sees them. Times are whole
+ * milliseconds since the epoch; flags are 0 or 1.
+ */
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type AccountStatus = 'PEN' | 'ACT' | 'DEL';
+export type AddressStatus = 'PEN' | 'ACT';
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  status: AccountStatus;
+  password_hash: string;
+  phone: string | null;
+  phone_status: AddressStatus | null;
+  gender: string | null;
+  user_type: string;
+  website: string | null;
+  date_of_birth: string;
+  country: string;
+  state: string;
+  city: string;
+  zipcode: string;
+  /** "server:NAME" (one of the server's own pictures) or "upload:profiles/FILE". */
+  profile_picture: string;
+  fb_id: string | null;
+  fb_name: string | null;
+  journal_handle: string;
+  show_public_profile: Flag;
+  show_all_sent: Flag;
+  show_all_received: Flag;
+  show_recent_sent: Flag;
+  show_recent_received: Flag;
+  created_at: number;
+}
+
+export interface UserEmailsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Always stored in lower case. */
+  email: string;
+  is_primary: Flag;
+  status: AddressStatus;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** sha256 of the token, hex. */
+  token_hash: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export type MailTokenPurpose = 'verify-account' | 'verify-email' | 'verify-phone' | 'reset-password';
+
+export interface MailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: MailTokenPurpose;
+  /** The e-mail address or phone number the token confirms. */
+  address: string;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+/** What the Facebook sign-in told us about a Facebook account. */
+export interface FacebookProfilesTable {
+  fb_id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  updated_at: number;
+}
+
+export type CardKind = 'default' | 'send' | 'forward';
+
+/** One sent card: the picture and note that one send delivered to all its recipients. */
+export interface CardsTable {
+  id: Generated<number>;
+  sender_id: number;
+  /** "template:NAME" or "upload:cards/FILE". */
+  picture: string;
+  message: string;
+  kind: CardKind;
+  forwarded_from: number | null;
+  view_key: string;
+  created_at: number;
+}
+
+export type ComType = 'email' | 'phone' | 'facebook' | 'linkedin';
+
+/** One delivery of a card to one recipient address; the VLM list shows one item per delivery. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  card_id: number;
+  sender_id: number;
+  com_type: ComType;
+  /** Lower-case e-mail address, phone digits, or the network's id. */
+  com_contact: string;
+  to_name: string | null;
+  acknowledge: Flag;
+  sender_public: Flag;
+  recipient_public: Flag;
+  created_at: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_addr: string;
+  subject: string;
+  body: string;
+  /** JSON text of an array of addresses. */
+  links: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_emails: UserEmailsTable;
+  sessions: SessionsTable;
+  mail_tokens: MailTokensTable;
+  facebook_profiles: FacebookProfilesTable;
+  cards: CardsTable;
+  deliveries: DeliveriesTable;
+  outbox: OutboxTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Delivery = Selectable<DeliveriesTable>;

@@ -1,0 +1,201 @@
+/**
+ * Registers every endpoint of the shared protocol table as a POST route and
+ * hands each request to its handler with the parameters named by the table.
+ * A handler sees `call.params.NAME` only for names that the table lists, so
+ * a renamed parameter stops the build.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/app/store/endpoints.js';
+import { ClientError, type ServerContext } from './context.js';
+import type { User } from './db/schema.js';
+import { userForToken } from './sessions.js';
+
+type Spec<E extends EndpointName> = (typeof endpoints)[E];
+
+export interface EnvelopeOut {
+  kind: 'envelope';
+  response: ResponseObject;
+  /** 200 unless an upload is refused: an upload's outcome is read from its status alone. */
+  httpStatus?: number;
+}
+export interface TemplateOut {
+  kind: 'template';
+  response: string[];
+}
+export interface TextOut {
+  kind: 'text';
+  text: string;
+  httpStatus: number;
+}
+
+export type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
+  ? TextOut
+  : Spec<E>['reply'] extends 'template'
+    ? TemplateOut | EnvelopeOut
+    : EnvelopeOut;
+
+export interface UploadedFile {
+  data: Buffer;
+}
+
+export interface Call<E extends EndpointName> {
+  params: EndpointParams<E>;
+  /** The session's user, for every endpoint whose token travels as "vlmauthtoken". */
+  user: Spec<E>['token'] extends 'vlmauthtoken' ? User : null;
+  /** The "file" part of a multipart upload. */
+  file: UploadedFile | null;
+  multipart: boolean;
+  /** Scheme, host and port as the client reached us; picture addresses are built on it. */
+  origin: string;
+  req: FastifyRequest;
+}
+
+export type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
+export type Handlers = { [E in EndpointName]: Handler<E> };
+
+export const envelope = (response: ResponseObject, httpStatus?: number): EnvelopeOut =>
+  httpStatus === undefined ? { kind: 'envelope', response } : { kind: 'envelope', response, httpStatus };
+
+export const failure = (message: string, extra: ResponseObject = {}): EnvelopeOut =>
+  envelope({ status: 'failure', message, ...extra });
+
+export const success = (extra: ResponseObject = {}): EnvelopeOut => envelope({ status: 'success', ...extra });
+
+export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text', text: body, httpStatus });
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** Paths that carry sign-in secrets and so are rate-limited per client. */
+const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url']);
+
+function firstText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return firstText(value[0]);
+  return '';
+}
+
+/** Reads the table's parameters from a parsed body; an absent one reads as the empty text. */
+export function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
+  const fields: Record<string, string> = {};
+  const body = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
+  for (const param of endpoints[name].params) {
+    fields[param] = Object.hasOwn(body, param) ? firstText(body[param]) : '';
+  }
+  return fields as EndpointParams<E>;
+}
+
+export function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? 'localhost';
+  const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : 'localhost';
+  return `${req.protocol}://${safeHost}`;
+}
+
+interface MultipartBody {
+  fields: Record<string, string>;
+  file: UploadedFile | null;
+}
+
+async function readMultipart(req: FastifyRequest, ctx: ServerContext): Promise<MultipartBody> {
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | null = null;
+  try {
+    const parts = req.parts({
+      limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 20, fieldSize: 1024 * 1024, parts: 21 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname !== 'file') throw new ClientError('The picture must be sent in the field "file".');
+        file = { data };
+      } else {
+        fields[part.fieldname] = firstText(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof ClientError) throw err;
+    const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : 500;
+    if (status === 413) throw new ClientError('The upload is too large.', 413);
+    if (status >= 400 && status < 500) throw new ClientError('The upload could not be read.', 400);
+    throw err;
+  }
+  return { fields, file };
+}
+
+export function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
+  const byPath = new Map<string, EndpointName[]>();
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const list = byPath.get(endpoints[name].path) ?? [];
+    list.push(name);
+    byPath.set(endpoints[name].path, list);
+  }
+  for (const [path, names] of byPath) {
+    const first = names[0];
+    if (first === undefined) continue;
+    for (const other of names) {
+      const a = endpoints[first];
+      const b = endpoints[other];
+      if (a.params.join(',') !== b.params.join(',') || a.token !== b.token || a.reply !== b.reply) {
+        throw new Error(`endpoints ${first} and ${other} share ${path} but differ in parameters`);
+      }
+    }
+    const rateLimit = RATE_LIMITED.has(first) ? { max: () => ctx.rateLimit, timeWindow: 60_000 } : false;
+    app.post(path, { config: { rateLimit } }, (req, reply) => dispatch(first, req, reply));
+  }
+
+  async function dispatch<E extends EndpointName>(name: E, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const spec: Spec<E> = endpoints[name];
+    let out: Out<E> | EnvelopeOut | TextOut;
+    try {
+      out = await run(name, req);
+    } catch (err) {
+      if (!(err instanceof ClientError)) {
+        req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, 'handler failed');
+        out =
+          spec.reply === 'text'
+            ? text('The server could not do this.', 500)
+            : envelope({ status: 'failure', type: 'servererror', message: 'The server could not do this.' }, 500);
+      } else if (spec.reply === 'text') {
+        out = text(err.message, err.httpStatus);
+      } else {
+        // An upload is judged by its status alone, so a refused upload must not read as 200.
+        const status = req.isMultipart() ? err.httpStatus : 200;
+        out = envelope({ status: 'failure', message: err.message }, status);
+      }
+    }
+    void reply.header('cache-control', 'no-store');
+    if (out.kind === 'text') {
+      await reply.code(out.httpStatus).type('text/plain; charset=utf-8').send(out.text);
+    } else if (out.kind === 'template') {
+      await reply.code(200).type('application/json; charset=utf-8').send({ response: out.response });
+    } else {
+      await reply.code(out.httpStatus ?? 200).type('application/json; charset=utf-8').send({ response: out.response });
+    }
+  }
+
+  async function run<E extends EndpointName>(name: E, req: FastifyRequest): Promise<Out<E>> {
+    const spec: Spec<E> = endpoints[name];
+    let source: unknown = req.body;
+    let file: UploadedFile | null = null;
+    const multipart = 'upload' in spec && req.isMultipart();
+    if (multipart) {
+      const body = await readMultipart(req, ctx);
+      source = body.fields;
+      file = body.file;
+    }
+    const params = readParams(name, source);
+    let user: User | null = null;
+    if (spec.token === 'vlmauthtoken') {
+      const token = (params as Record<string, string>)['vlmauthtoken'] ?? '';
+      user = await userForToken(ctx, token);
+      if (!user) {
+        const refusal = failure(SESSION_ENDED, { type: 'invalidtoken' });
+        if (multipart) refusal.httpStatus = 401;
+        return refusal as Out<E>;
+      }
+    }
+    const call = { params, user, file, multipart, origin: originOf(req), req } as Call<E>;
+    const handler: Handler<E> = handlers[name];
+    return handler(call);
+  }
+}

@@ -1,0 +1,43 @@
+/** Small text helpers shared by the routes and the pages. */
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" in the server's local time zone. */
+export function formatLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => htmlEscapes[c] ?? c);
+}
+
+/**
+ * The e-mail pattern the app checks before sending: name characters, one
+ * "@", dot-terminated labels, and a last label of two or more letters or
+ * digits.
+ */
+const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL_PATTERN.test(text);
+}
+
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Digits of a phone number; a leading country code stays as typed. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** A login id is taken as a phone number when it has no "@" and holds 7 to 15 digits. */
+export function looksLikePhone(text: string): boolean {
+  if (text.includes('@')) return false;
+  if (!/^[\d\s()+.-]+$/.test(text.trim())) return false;
+  const digits = phoneDigits(text);
+  return digits.length >= 7 && digits.length <= 15;
+}
