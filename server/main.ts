@@ -7,85 +7,30 @@
  * VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
  */
 import { DEVELOPMENT_PEPPER, buildServer } from './app.js';
-
-interface Cli {
-  port: number;
-  host: string;
-  db: string;
-  reset: boolean;
-  seed: 'demo' | null;
-  dist: string;
-}
-
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]';
-
-function fail(message: string): never {
-  process.stderr.write(`${message}\n${USAGE}\n`);
-  process.exit(2);
-}
-
-function parsePort(text: string, from: string): number {
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`${from}: not a port number: ${text}`);
-  return Number(text);
-}
-
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Cli {
-  const cli: Cli = {
-    port: env['VELMORA_PORT'] ? parsePort(env['VELMORA_PORT'], 'VELMORA_PORT') : 8787,
-    host: '127.0.0.1',
-    db: env['VELMORA_DB'] || 'data/velmora.sqlite',
-    reset: false,
-    seed: null,
-    dist: 'dist',
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = (): string => {
-      const v = argv[++i];
-      if (v === undefined) fail(`${arg} needs a value`);
-      return v;
-    };
-    switch (arg) {
-      case '--port':
-        cli.port = parsePort(value(), '--port');
-        break;
-      case '--host':
-        cli.host = value();
-        break;
-      case '--db':
-        cli.db = value();
-        break;
-      case '--reset':
-        cli.reset = true;
-        break;
-      case '--seed': {
-        const kind = value();
-        if (kind !== 'demo') fail(`--seed: unknown data set: ${kind}`);
-        cli.seed = 'demo';
-        break;
-      }
-      case '--dist':
-        cli.dist = value();
-        break;
-      case '--help':
-      case '-h':
-        process.stdout.write(`${USAGE}\n`);
-        process.exit(0);
-        break;
-      default:
-        fail(`unknown argument: ${String(arg)}`);
-    }
-  }
-  return cli;
-}
+import { USAGE, UsageError, parseArgs } from './cli.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
 }
 
+function fail(message: string): never {
+  process.stderr.write(`${message}\n${USAGE}\n`);
+  process.exit(2);
+}
+
 async function main(): Promise<void> {
-  const cli = parseArgs(process.argv.slice(2), process.env);
+  let cli;
+  try {
+    cli = parseArgs(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (err instanceof UsageError) fail(err.message);
+    throw err;
+  }
+  if (cli === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
   const env = process.env;
   const shownHost = cli.host === '0.0.0.0' || cli.host === '::' ? '127.0.0.1' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
   const address = `http://${shownHost}:${cli.port}`;

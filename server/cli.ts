@@ -1,0 +1,73 @@
+/** The command line of the reference server: flags and their defaults. */
+
+export interface Cli {
+  port: number;
+  host: string;
+  db: string;
+  reset: boolean;
+  seed: 'demo' | null;
+  dist: string;
+}
+
+export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]';
+
+export class UsageError extends Error {}
+
+function fail(message: string): never {
+  throw new UsageError(message);
+}
+
+function parsePort(text: string, from: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`${from}: not a port number: ${text}`);
+  return Number(text);
+}
+
+/** Reads the command line; throws UsageError on a bad one, and answers 'help' for --help. */
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli | 'help' {
+  const cli: Cli = {
+    port: env['VELMORA_PORT'] ? parsePort(env['VELMORA_PORT'], 'VELMORA_PORT') : 8787,
+    host: '127.0.0.1',
+    db: env['VELMORA_DB'] || 'data/velmora.sqlite',
+    reset: false,
+    seed: null,
+    dist: 'dist',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = (): string => {
+      const v = argv[++i];
+      if (v === undefined) fail(`${arg} needs a value`);
+      return v;
+    };
+    switch (arg) {
+      case '--port':
+        cli.port = parsePort(value(), '--port');
+        break;
+      case '--host':
+        cli.host = value();
+        break;
+      case '--db':
+        cli.db = value();
+        break;
+      case '--reset':
+        cli.reset = true;
+        break;
+      case '--seed': {
+        const kind = value();
+        if (kind !== 'demo') fail(`--seed: unknown data set: ${kind}`);
+        cli.seed = 'demo';
+        break;
+      }
+      case '--dist':
+        cli.dist = value();
+        break;
+      case '--help':
+      case '-h':
+        return 'help';
+      default:
+        fail(`unknown argument: ${String(arg)}`);
+    }
+  }
+  return cli;
+}
+
