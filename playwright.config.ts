@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
-const PORT = Number(process.env['VELMORA_E2E_PORT'] ?? 4399);
+// Each run gets its own server port and database, so that several runs on one
+// machine do not meet. Workers inherit the port chosen by the main process.
+process.env['VELMORA_E2E_PORT'] ??= String(4400 + (process.pid % 1000));
+const PORT = Number(process.env['VELMORA_E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,8 +26,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${PORT} --db data/e2e.sqlite --reset --seed demo --dist dist`,
-    url: `http://127.0.0.1:${PORT}/mobile/template`,
+    command: `npx tsx server/main.ts --port ${PORT} --db data/e2e-${PORT}.sqlite --reset --seed demo --dist dist`,
+    url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
