@@ -1,0 +1,155 @@
+// Renders the app's pictures from our SVG sources in scripts/pictures/ into
+// public/VLM_resource/. Run with `npx tsx scripts/make-pictures.ts`.
+//
+// SVG → PNG goes through Chromium (transparent page, exact clip); PNG → JPEG
+// or GIF goes through ImageMagick. Small icons are written at twice their
+// drawn size so they stay sharp on phone screens; the logo and the picture
+// buttons are already drawn at twice the size they are shown at.
+import { chromium, type Browser } from 'playwright';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+type Format = 'png' | 'jpg' | 'gif';
+
+interface Picture {
+  /** SVG file name in scripts/pictures/, without `.svg`. */
+  source: string;
+  /** Output path under public/VLM_resource/. */
+  out: string;
+  /** Drawn size in CSS pixels. */
+  width: number;
+  height: number;
+  /** Pixels per drawn pixel in the written file. */
+  scale: number;
+  format: Format;
+}
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = join(root, 'scripts', 'pictures');
+const target = join(root, 'public', 'VLM_resource');
+
+function icon(source: string, out: string, size: number): Picture {
+  return { source, out, width: size, height: size, scale: 2, format: 'png' };
+}
+
+function exact(source: string, out: string, width: number, height: number, format: Format = 'png'): Picture {
+  return { source, out, width, height, scale: 1, format };
+}
+
+export const PICTURES: readonly Picture[] = [
+  exact('logo', 'logo.png', 440, 240),
+  exact('icon', 'icon-192.png', 192, 192),
+  exact('icon', 'icon-512.png', 512, 512),
+  exact('icon-maskable', 'icon-maskable-512.png', 512, 512),
+  icon('email_other_icon', 'email_other_icon.png', 64),
+  icon('phone_icon', 'phone_icon.png', 64),
+  icon('fb_icon_small', 'fb_icon_small.png', 64),
+  icon('link_icon_small', 'link_icon_small.png', 64),
+  exact('fb_icon_small', 'fb_icon.jpg', 100, 100, 'jpg'),
+  icon('forward_icon', 'forward_icon.png', 64),
+  icon('close', 'images/close.png', 40),
+  exact('close_icon', 'images/close_icon.gif', 70, 70, 'gif'),
+  icon('back', 'images/back.png', 56),
+  exact('btn_facebook', 'images/btn_facebook.png', 520, 104),
+  exact('btn_login', 'images/btn_login.png', 520, 104),
+  exact('btn_register', 'images/btn_register.png', 520, 104),
+  exact('btn_signup', 'images/btn_signup.png', 520, 104),
+  exact('btn_update', 'images/btn_update.png', 520, 104),
+  exact('btn_change_pwd', 'images/btn_change_pwd.png', 520, 104),
+  icon('btn_edit_picture', 'images/btn_edit_picture.png', 96),
+  icon('tab_send', 'images/tab_send.png', 52),
+  icon('tab_myvlm', 'images/tab_myvlm.png', 52),
+  icon('tab_me', 'images/tab_me.png', 52),
+  icon('arrow_left', 'images/arrow_left.png', 64),
+  icon('arrow_right', 'images/arrow_right.png', 64),
+  icon('arrow_row', 'images/arrow_row.png', 32),
+  icon('profile_placeholder', 'images/profile_placeholder.png', 120),
+];
+
+function imageMagick(): string {
+  for (const candidate of ['/usr/bin/magick', '/usr/bin/convert', '/usr/local/bin/magick', '/usr/local/bin/convert']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  return 'convert';
+}
+
+function pageFor(svg: string, width: number, height: number): string {
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; padding: 0; background: transparent; }
+    svg { display: block; width: ${width}px; height: ${height}px; }
+  </style></head><body>${svg}</body></html>`;
+}
+
+async function renderPng(browser: Browser, picture: Picture, file: string): Promise<void> {
+  const svg = readFileSync(join(sources, `${picture.source}.svg`), 'utf8');
+  const context = await browser.newContext({
+    viewport: { width: picture.width, height: picture.height },
+    deviceScaleFactor: picture.scale,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(pageFor(svg, picture.width, picture.height));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({
+      path: file,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function convert(magick: string, png: string, picture: Picture, file: string): void {
+  if (picture.format === 'jpg') {
+    // JPEG has no transparency: lay the picture on white.
+    execFileSync(magick, [png, '-background', '#ffffff', '-alpha', 'remove', '-alpha', 'off', '-quality', '92', '-strip', file]);
+    return;
+  }
+  // GIF keeps one bit of transparency: blend soft edges onto white, then keep
+  // the pixels that are at least half covered.
+  execFileSync(magick, [
+    png,
+    '-write', 'mpr:src', '+delete',
+    '(', 'mpr:src', '-background', '#ffffff', '-alpha', 'remove', '-alpha', 'off', ')',
+    '(', 'mpr:src', '-alpha', 'extract', '-threshold', '50%', ')',
+    '-compose', 'CopyOpacity', '-composite',
+    '-strip', file,
+  ]);
+}
+
+function sizeOf(magick: string, file: string): string {
+  const identify = magick.endsWith('magick') ? [magick, 'identify'] : [magick.replace(/convert$/, 'identify')];
+  const [cmd, ...pre] = identify as [string, ...string[]];
+  return execFileSync(cmd, [...pre, '-format', '%wx%h', `${file}[0]`], { encoding: 'utf8' }).trim();
+}
+
+async function main(): Promise<void> {
+  const magick = imageMagick();
+  const work = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--font-render-hinting=none'] });
+  try {
+    for (const picture of PICTURES) {
+      const file = join(target, picture.out);
+      mkdirSync(dirname(file), { recursive: true });
+      if (picture.format === 'png') {
+        await renderPng(browser, picture, file);
+      } else {
+        const png = join(work, `${picture.source}-${picture.width}.png`);
+        await renderPng(browser, picture, png);
+        convert(magick, png, picture, file);
+      }
+      const expected = `${picture.width * picture.scale}x${picture.height * picture.scale}`;
+      const actual = sizeOf(magick, file);
+      if (actual !== expected) throw new Error(`${picture.out}: ${actual}, expected ${expected}`);
+      console.log(`${picture.out.padEnd(34)} ${actual}`);
+    }
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
