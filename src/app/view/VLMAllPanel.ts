@@ -1,10 +1,147 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import {
+  onAllNextTap,
+  onAllPrevTap,
+  onMyVlmCreate,
+  setRecievedPublicSettings,
+  setSentPublicSettings,
+  vlmForward,
+  vlmWelcome,
+} from '../controller/VLMAllController';
+import type { VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMAllPanel.css';
 
-/** My VLM (being built). */
+defineContent();
+
+export const EMPTY_TEXT = 'No Velmora to show.';
+export const JOURNAL_WORDS = 'Add to gratitude journal';
+
+/**
+ * Control ids of one item. A VLM sent to one's own address is listed twice
+ * (sent and received) with the same id, so the type is part of the id.
+ */
+export function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
+  return {
+    item: `vlm_${item.type}_${item.id}`,
+    journal: `pub_${item.type}_${item.id}`,
+    forward: `fwd_${item.type}_${item.id}`,
+    acknowledge: `ack_${item.id}`,
+  };
+}
+
+/** The "My VLM" page: the paged list of sent and received VLMs with the actions on each. */
 export class VLMAllPanel extends ScreenElement {
+  private page = new StateController(this, this.ctx.values.myVlm);
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    onMyVlmCreate(this.ctx);
+  }
+
+  private onJournalChange(item: VLMStackModel, event: Event): void {
+    const box = event.currentTarget as HTMLInputElement;
+    if (item.type === 'sent') void setSentPublicSettings(this.ctx, item.id, box.checked);
+    else void setRecievedPublicSettings(this.ctx, item.id, box.checked);
+  }
+
+  private renderItem(item: VLMStackModel) {
+    const ids = itemControlIds(item);
+    return html`
+      <li class="vlm-all-item" id=${ids.item} data-vlm-id=${item.id} data-vlm-type=${item.type}>
+        <div class="vlm-all-heading">
+          ${item.image === '' ? nothing : html`<img class="vlm-all-channel" src=${item.image} alt="" width="22" height="22" />`}
+          <span class="vlm-all-name">${item.to_name}</span>
+        </div>
+        <div class="vlm-all-date">On ${item.date}</div>
+        <div class="vlm-all-card">
+          <img src=${item.message} alt="Card" loading="lazy" decoding="async" width="600" height="400" />
+        </div>
+        <div class="vlm-all-journal">
+          <input
+            type="checkbox"
+            id=${ids.journal}
+            data-vlm-id=${item.id}
+            data-vlm-type=${item.type}
+            aria-label=${JOURNAL_WORDS}
+            .checked=${item.public_profile}
+            @change=${(e: Event) => this.onJournalChange(item, e)}
+          />
+          <span class="vlm-all-journal-words" aria-hidden="true">${JOURNAL_WORDS}</span>
+        </div>
+        <div class="vlm-all-actions">
+          <button
+            id=${ids.forward}
+            class="vlm-picture-button vlm-all-forward"
+            aria-label="Forward"
+            data-vlm-id=${item.id}
+            data-picture=${item.message}
+            @click=${() => vlmForward(this.ctx, item.id, item.message)}
+          >
+            <img src=${item.forward} alt="" width="32" height="32" />
+          </button>
+          ${item.type === 'received'
+            ? html`<button
+                id=${ids.acknowledge}
+                class="vlm-all-ack"
+                data-vlm-id=${item.id}
+                ?data-done=${!item.acknowledge.startsWith('Say')}
+                @click=${() => void vlmWelcome(this.ctx, item.id, item.acknowledge)}
+              >${item.acknowledge}</button>`
+            : nothing}
+        </div>
+      </li>
+    `;
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>My VLM</h1></div>`;
+    const state = this.page.value;
+    return html`
+      <div class="vlm-titlebar"><h1>My VLM</h1></div>
+      <ion-content class="vlm-all-content">
+        <div id="all_list" class="vlm-all-list">
+          ${state.all_list.length === 0
+            ? html`<p class="vlm-all-empty">${EMPTY_TEXT}</p>`
+            : html`<ul>
+                ${repeat(
+                  state.all_list,
+                  (item) => `${item.type}_${item.id}`,
+                  (item) => this.renderItem(item),
+                )}
+              </ul>`}
+        </div>
+      </ion-content>
+      <div class="vlm-all-paging">
+        <button
+          id="all_prev"
+          class="vlm-picture-button"
+          aria-label="Previous page"
+          ?hidden=${!state.all_prev_visible}
+          @click=${() => void onAllPrevTap(this.ctx)}
+        >
+          <img src="VLM_resource/images/arrow_left.png" alt="" width="40" height="40" />
+        </button>
+        <button
+          id="all_next"
+          class="vlm-picture-button"
+          aria-label="Next page"
+          ?hidden=${!state.all_next_visible}
+          @click=${() => void onAllNextTap(this.ctx)}
+        >
+          <img src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" />
+        </button>
+      </div>
+      <input type="hidden" id="all_prev_hidden" .value=${state.all_prev_hidden} />
+      <input type="hidden" id="all_next_hidden" .value=${state.all_next_hidden} />
+      <input type="hidden" id="all_current_hidden" .value=${state.all_current_hidden} />
+      <input type="hidden" id="all_total_page_hidden" .value=${state.all_total_page_hidden} />
+    `;
   }
 }
 
