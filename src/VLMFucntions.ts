@@ -42,3 +42,4 @@ export function privacy(ctx: Pick<AppContext, 'platform' | 'request'>): void {
 export function forgot_password(ctx: Pick<AppContext, 'nav'>): void {
   ctx.nav.push('VLMForgotPwdView', { title: 'Forgot password' });
 }
+export { vlmWelcome, vlmForward, setSentPublicSettings, setRecievedPublicSettings } from './app/controller/VLMAllController';
