@@ -1,0 +1,149 @@
+/**
+ * The edit-profile screen: fills the form from the stored user record and
+ * then from the server's, checks and saves the profile, and changes the
+ * picture.
+ */
+import type { AppContext } from '../context';
+import type { ProfileFields } from '../store/endpoints';
+import { isRecord, readRecord, readResponse, readStatus, text } from '../store/envelope';
+import { SessionKeys } from '../store/session';
+import { State } from '../store/state';
+import { passes, runRules } from '../model/formRules';
+import { isWebAddress, VLMEditProfileModel, WEBSITE_MESSAGE, WEBSITE_TITLE } from '../model/VLMEditProfileModel';
+import { changeProfilePicture } from './profilePicture';
+import { refreshMyProfileSettings } from './VLMSettingsController';
+import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+
+/** The chosen gender ("" when none of the three is chosen). */
+export type GenderValue = '' | '1' | '2' | '3';
+/** The chosen kind of account ("" when neither is chosen). */
+export type MemberValue = '' | 'P' | 'B';
+
+export interface EditProfileState {
+  edit_first_name: string;
+  gender: GenderValue;
+  member: MemberValue;
+  edit_website: string;
+  /** The picture's source: a server address, or a file path when `picture_local`. */
+  edit_profile_picture_img: string;
+  picture_local: boolean;
+}
+
+export function initialEditProfile(): EditProfileState {
+  return { edit_first_name: '', gender: '', member: '', edit_website: '', edit_profile_picture_img: '', picture_local: false };
+}
+
+function genderOf(value: unknown): GenderValue {
+  const v = text(value);
+  return v === '1' || v === '2' || v === '3' ? v : '';
+}
+
+function memberOf(value: unknown): MemberValue {
+  const v = text(value);
+  return v === 'P' || v === 'B' ? v : '';
+}
+
+/** The name and the two choice groups as a user record sets them. */
+function choicesFrom(user: Record<string, unknown>): Partial<EditProfileState> {
+  const patch: Partial<EditProfileState> = { member: memberOf(user['user_type']) };
+  const firstName = text(user['first_name']);
+  if (firstName !== undefined) patch.edit_first_name = firstName;
+  if (user['gender'] !== null && user['gender'] !== undefined) patch.gender = genderOf(user['gender']);
+  return patch;
+}
+
+/** The "profilefields" parameter: every member in order, the ones the screen has no field for empty. */
+export function profileFields(form: Pick<EditProfileState, 'edit_first_name' | 'gender' | 'member' | 'edit_website'>): string {
+  const fields: ProfileFields = {
+    first_name: form.edit_first_name,
+    last_name: '',
+    date_of_birth: '',
+    gender: form.gender,
+    user_type: form.member,
+    website: form.edit_website,
+    country: '',
+    state: '',
+    city: '',
+    zipcode: '',
+  };
+  return JSON.stringify(fields);
+}
+
+export class VLMEditProfileController {
+  readonly state = new State<EditProfileState>(initialEditProfile());
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The screen is made: fill the form from the stored record, then load the server's. */
+  async onEditProfileViewInitialize(): Promise<void> {
+    const stored = this.ctx.session.getJson(SessionKeys.user);
+    if (isRecord(stored)) {
+      this.state.set({ ...choicesFrom(stored), edit_website: text(stored['website']) ?? '' });
+    }
+    const outcome = await this.ctx.request.post('vlm_userprofile_url', { vlmauthtoken: sessionToken(this.ctx.session) }, { mask: true });
+    if (outcome.kind === 'failure') {
+      showConnectionFailure(this.ctx.alerts);
+      return;
+    }
+    const response = readResponse(outcome);
+    if (response === null) return;
+    const status = readStatus(response);
+    if (status === 'failure') {
+      showConnectionFailure(this.ctx.alerts);
+      return;
+    }
+    if (status !== 'success') return;
+    const user = readRecord(response, 'user');
+    if (user === null) return;
+    this.ctx.session.setJson(SessionKeys.user, user);
+    const picture = text(user['profilePicture']);
+    const patch = choicesFrom(user);
+    if (picture !== undefined) {
+      patch.edit_profile_picture_img = freshPictureAddress(picture, this.ctx.now);
+      patch.picture_local = false;
+    }
+    this.state.set(patch);
+  }
+
+  /** Save: the name's rules, then the website, then the update request. The screen stays open. */
+  async onUpdateButtonTap(): Promise<void> {
+    const form = this.state.value;
+    if (!passes(runRules({ edit_first_name: form.edit_first_name }, VLMEditProfileModel), this.ctx.alerts)) return;
+    if (form.edit_website !== '' && !isWebAddress(form.edit_website)) {
+      this.ctx.alerts.show(WEBSITE_TITLE, WEBSITE_MESSAGE);
+      return;
+    }
+    const outcome = await this.ctx.request.post(
+      'vlm_editprofile_url',
+      { vlmauthtoken: sessionToken(this.ctx.session), profilefields: profileFields(form), phone: '', country_code: '' },
+      { mask: true },
+    );
+    if (outcome.kind === 'failure') {
+      showConnectionFailure(this.ctx.alerts);
+      return;
+    }
+    const response = readResponse(outcome);
+    if (response === null) return;
+    const status = readStatus(response);
+    if (status === 'failure') {
+      this.ctx.alerts.show('Sorry', `Something went wrong.\n${outcome.text}`);
+    } else if (status === 'success') {
+      this.ctx.alerts.show('Edit Profile', 'Profile updated successfully.');
+      const user = readRecord(response, 'user');
+      if (user !== null) this.ctx.session.setJson(SessionKeys.user, user);
+    }
+  }
+
+  /** Back: the "Me" page loads the profile summary anew, then this screen goes. */
+  onEditProfileBackButtonTap(): void {
+    refreshMyProfileSettings(this.ctx);
+    this.ctx.nav.pop();
+  }
+
+  /** The picture change from this screen. */
+  onUpadteProfilePictureButtonTap(): Promise<void> {
+    return changeProfilePicture(this.ctx, 'editprofile', (picture) =>
+      this.state.set({ edit_profile_picture_img: picture.source, picture_local: picture.local }),
+    );
+  }
+}

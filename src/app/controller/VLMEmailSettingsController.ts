@@ -1,0 +1,146 @@
+/**
+ * The e-mail addresses screen: the primary address, the secondary rows with
+ * their actions, and adding an address. The free functions
+ * `refreshEmailSettings`, `varifyEmail`, `makePrimary` and `removeEmail` act
+ * on the screen's state and are shared app-wide.
+ */
+import type { AppContext } from '../context';
+import { readResponse, readMessage, readStatus, text } from '../store/envelope';
+import { State } from '../store/state';
+import { passes, runRules } from '../model/formRules';
+import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
+import { sessionToken, showConnectionFailure } from './settingsFunctions';
+
+/** A row's status and the controls it carries: "ACT" remove and make primary, "PEN" remove and send again. */
+export type EmailRowStatus = 'ACT' | 'PEN';
+
+export interface EmailRow {
+  readonly email: string;
+  readonly status: EmailRowStatus;
+}
+
+export interface EmailSettingsState {
+  add_email_txt: string;
+  primary_email: string;
+  /** The rows of `user_other_email`, in the server's order. */
+  user_other_email: readonly EmailRow[];
+}
+
+/** The screen's state together with the count of its reloads, so that an older reply never overwrites a newer one. */
+export class EmailSettingsScreen {
+  readonly state = new State<EmailSettingsState>({ add_email_txt: '', primary_email: '', user_other_email: [] });
+  /** The newest reload sent, and the newest whose reply was shown. */
+  sentLoads = 0;
+  shownLoad = 0;
+}
+
+/**
+ * `AddtoEmailsContainer`: appends one row for an address and its status. A
+ * status other than "ACT" and "PEN", or an address that is not a text, gets
+ * no row.
+ */
+export function AddtoEmailsContainer(screen: EmailSettingsScreen, email: unknown, status: unknown): void {
+  const address = typeof email === 'string' ? email : undefined;
+  const kind = text(status);
+  if (address === undefined || (kind !== 'ACT' && kind !== 'PEN')) return;
+  const rows = screen.state.value.user_other_email;
+  screen.state.set({ user_other_email: [...rows, { email: address, status: kind }] });
+}
+
+/** The primary address and the secondary rows that one "userEmails" array gives. */
+export function readUserEmails(entries: unknown): { primary: string | null; rows: EmailRow[] } {
+  const scratch = new EmailSettingsScreen();
+  let primary: string | null = null;
+  if (Array.isArray(entries)) {
+    for (const entry of entries as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const record = entry as Record<string, unknown>;
+      const flag = text(record['primary']);
+      if (flag === '1') {
+        if (typeof record['email'] === 'string') primary = record['email'];
+      } else if (flag === '0') {
+        AddtoEmailsContainer(scratch, record['email'], record['status']);
+      }
+    }
+  }
+  return { primary, rows: [...scratch.state.value.user_other_email] };
+}
+
+type EmailContext = Pick<AppContext, 'session' | 'request' | 'alerts'>;
+
+/**
+ * Loads the addresses: the primary one into `primary_email` and the
+ * secondary rows in place of those shown. Reloads may overlap; the reply of
+ * the newest one sent wins, and an older reply arriving later is dropped.
+ */
+export async function refreshEmailSettings(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
+  const load = ++screen.sentLoads;
+  const outcome = await ctx.request.post('vlm_user_emails_url', { vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null || load < screen.shownLoad) return;
+  screen.shownLoad = load;
+  const { primary, rows } = readUserEmails(response['userEmails']);
+  screen.state.set(primary === null ? { user_other_email: rows } : { primary_email: primary, user_other_email: rows });
+}
+
+/** "Add email": the rule, then the request; a success appends the new row without a reload. */
+export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
+  const typed = screen.state.value.add_email_txt;
+  if (!passes(runRules({ add_email_txt: typed }, VLMEmailSettingsModel), ctx.alerts)) return;
+  const outcome = await ctx.request.post('vlm_addemail_url', { email: typed, vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null) return;
+  const status = readStatus(response);
+  if (status === 'failure') {
+    ctx.alerts.show('Email settings', 'Email already exists, please try again!');
+  } else if (status === 'success') {
+    ctx.alerts.show('Emal settings', 'Email id added successfully !');
+    screen.state.set({ add_email_txt: '' });
+    AddtoEmailsContainer(screen, response['email'], response['email_status']);
+  }
+}
+
+/** Sends the verification e-mail of a "PEN" row again; the server's message is shown whatever its status. */
+export async function varifyEmail(ctx: EmailContext, email: string): Promise<void> {
+  const outcome = await ctx.request.post('vlm_varify_email_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response !== null) ctx.alerts.show('Velmora', readMessage(response) ?? '');
+}
+
+/** Makes an "ACT" row's address the primary one; a success reloads the list. */
+export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
+  const outcome = await ctx.request.post('vlm_makeprimary_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null) return;
+  if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
+  else ctx.alerts.show('Velmora', readMessage(response) ?? '');
+}
+
+/** Removes a row's address (no confirmation); a success reloads the list. */
+export async function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
+  const outcome = await ctx.request.post('vlm_removeemail_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null) return;
+  if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
+  else ctx.alerts.show('Sorry', 'Could not remove email');
+}

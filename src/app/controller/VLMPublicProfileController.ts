@@ -1,0 +1,134 @@
+/**
+ * The gratitude journal settings: the journal's address and its five
+ * switches. The server reports the switches under other names than those it
+ * receives them under.
+ */
+import type { AppContext } from '../context';
+import { readRecord, readResponse, text } from '../store/envelope';
+import { State } from '../store/state';
+import { sessionToken, showConnectionFailure } from './settingsFunctions';
+
+/** The four boxes that depend on `show_in_public`, in the order of the screen. */
+export const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;
+export type DependentBox = (typeof DEPENDENT_BOXES)[number];
+export type JournalBox = 'show_in_public' | DependentBox;
+
+/** The member of "info" that reports each box. */
+export const REPORTED_AS: Record<JournalBox, string> = {
+  show_in_public: 'show_public_profile',
+  show_sent_vlm: 'show_all_sent',
+  show_recieved_vlm: 'show_all_received',
+  show_recent_sent_vlm: 'show_recent_sent',
+  show_recent_received_vlm: 'show_recent_received',
+};
+
+export type JournalState = Record<JournalBox, boolean> & {
+  /** Whether the four dependent boxes are enabled. */
+  dependents_enabled: boolean;
+  /** The journal's address shown in `public_profile_link_lbl` ('' until loaded). */
+  public_profile_link_lbl: string;
+};
+
+export const JOURNAL_TITLE = 'Gratitude Journal Settings';
+
+function initialJournal(): JournalState {
+  return {
+    show_in_public: false,
+    show_sent_vlm: false,
+    show_recieved_vlm: false,
+    show_recent_sent_vlm: false,
+    show_recent_received_vlm: false,
+    dependents_enabled: true,
+    public_profile_link_lbl: '',
+  };
+}
+
+/** A reported setting is on when it is the text "1" or the number 1. */
+function isOn(value: unknown): boolean {
+  return value === '1' || value === 1;
+}
+
+/** What a box sends: "1" ticked, "0" unticked (the values the server reads as on and off). */
+function sent(ticked: boolean): '1' | '0' {
+  return ticked ? '1' : '0';
+}
+
+type JournalContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'values' | 'alerts' | 'nav'>;
+
+export class VLMPublicProfileController {
+  readonly state = new State<JournalState>(initialJournal());
+
+  constructor(private readonly ctx: JournalContext) {}
+
+  /** Loads the address and the switches (the reply's status is not consulted). */
+  async refreshPublicProfileSettings(): Promise<void> {
+    const outcome = await this.ctx.request.post(
+      'vlmGetPublicProfileURL',
+      { vlmauthtoken: sessionToken(this.ctx.session) },
+      { mask: true },
+    );
+    if (outcome.kind === 'failure') {
+      showConnectionFailure(this.ctx.alerts);
+      return;
+    }
+    const response = readResponse(outcome);
+    const info = response === null ? null : readRecord(response, 'info');
+    if (info === null) return;
+    const url = text(info['publicUrl']) ?? '';
+    this.ctx.values.vlm_public_url = url;
+    const enabled = isOn(info[REPORTED_AS.show_in_public]);
+    const patch: Partial<JournalState> = { public_profile_link_lbl: url, show_in_public: enabled, dependents_enabled: enabled };
+    for (const box of DEPENDENT_BOXES) patch[box] = isOn(info[REPORTED_AS[box]]);
+    this.state.set(patch);
+  }
+
+  /** `show_in_public` became ticked: the dependent boxes are enabled, their ticks kept. */
+  onShow_in_publicCheck(): void {
+    this.state.set({ show_in_public: true, dependents_enabled: true });
+  }
+
+  /** `show_in_public` became unticked: the dependent boxes are disabled, their ticks kept. */
+  onShow_in_publicUncheck(): void {
+    this.state.set({ show_in_public: false, dependents_enabled: false });
+  }
+
+  /** A dependent box ticked or unticked by the user. */
+  onDependentBoxChange(box: DependentBox, ticked: boolean): void {
+    this.state.set({ [box]: ticked });
+  }
+
+  async onPublicProfileUpdateButtonTap(): Promise<void> {
+    this.state.set({ dependents_enabled: true });
+    const boxes = this.state.value;
+    const outcome = await this.ctx.request.post(
+      'vlmPublicProfileupadteURL',
+      {
+        vlmauthtoken: sessionToken(this.ctx.session),
+        show_in_public: sent(boxes.show_in_public),
+        show_sent_vlm: sent(boxes.show_sent_vlm),
+        show_recent_sent_vlm: sent(boxes.show_recent_sent_vlm),
+        show_recieved_vlm: sent(boxes.show_recieved_vlm),
+        show_recent_received_vlm: sent(boxes.show_recent_received_vlm),
+      },
+      { mask: true },
+    );
+    if (outcome.kind === 'failure') {
+      this.ctx.alerts.show('Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!');
+      return;
+    }
+    const response = readResponse(outcome);
+    const info = response === null ? null : readRecord(response, 'info');
+    const message = info === null ? undefined : text(info['message']);
+    if (message !== undefined) this.ctx.alerts.show(JOURNAL_TITLE, message);
+  }
+
+  /** `externalLink`: the address most recently loaded, in the external browser. */
+  externalLink(): void {
+    const url = this.ctx.values.vlm_public_url;
+    if (url !== null && url !== '') this.ctx.platform.browser.openExternal(url);
+  }
+
+  onPublicProfileBackButtonTap(): void {
+    this.ctx.nav.pop();
+  }
+}

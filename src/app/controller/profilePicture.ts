@@ -1,0 +1,97 @@
+/**
+ * Changing the profile picture, from the "Me" page or from the edit-profile
+ * screen: the native chooser picks a picture; one of the server's own
+ * pictures is named to the server, a picture from the phone is uploaded.
+ */
+import type { AppContext } from '../context';
+import { pluginChooseVLMTemplateView } from '../../VLMGlobalPlugin';
+import { readRecord, readResponse, text } from '../store/envelope';
+import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+
+/** Where the change started. */
+export type PictureEntry = 'me' | 'editprofile';
+
+/** A picture to show: a server address, or a local file of the file area. */
+export interface ShownPicture {
+  readonly source: string;
+  readonly local: boolean;
+}
+
+/** The file that the "Me" page uploads: the chooser keeps the chosen picture there too. */
+export const ME_UPLOAD_FILE = 'uploadProfile.jpg';
+export const UPLOAD_CONTENT_TYPE = 'multipart/form-data';
+
+const REFUSED_ALERT: Record<PictureEntry, readonly [string, string]> = {
+  me: ['Sorry', 'Something went wrong. Please retry.'],
+  editprofile: ['Velmora', 'Could not upload profile picture. Please retry.'],
+};
+
+type PictureContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'alerts' | 'values' | 'now'>;
+
+/**
+ * Runs one picture change; `show` receives the new picture for the starting
+ * screen. The old picture stays on every failure.
+ */
+export async function changeProfilePicture(
+  ctx: PictureContext,
+  entry: PictureEntry,
+  show: (picture: ShownPicture) => void,
+): Promise<void> {
+  const answer = await pluginChooseVLMTemplateView(ctx.platform.bridge);
+  if (!answer.ok) {
+    ctx.alerts.plain('Error');
+    return;
+  }
+  const { picturesource, picturename, filename } = answer.result;
+  const params = { vlmauthtoken: sessionToken(ctx.session), picturesource, picturename };
+
+  if (picturesource === 'server') {
+    const outcome = await ctx.request.post('vlmAddProfilePictureURL', params, { mask: true });
+    if (outcome.kind === 'failure') {
+      showConnectionFailure(ctx.alerts);
+      return;
+    }
+    const response = readResponse(outcome);
+    const info = response === null ? null : readRecord(response, 'info');
+    const address = info === null ? undefined : text(info['profilePicture']);
+    if (address !== undefined) show({ source: freshPictureAddress(address, ctx.now), local: false });
+    return;
+  }
+
+  let path: string;
+  let fileName: string;
+  if (entry === 'me') {
+    const root = ctx.values.rootFS;
+    if (root === null) {
+      // No file area was granted at launch, so there is nothing to upload.
+      ctx.alerts.show(...REFUSED_ALERT.me);
+      return;
+    }
+    path = `${root}/${ME_UPLOAD_FILE}`;
+    fileName = ME_UPLOAD_FILE;
+  } else {
+    path = picturesource;
+    fileName = filename;
+  }
+  const outcome = await ctx.request.upload(
+    'vlmAddProfilePictureURL',
+    params,
+    { path, fileName, contentType: UPLOAD_CONTENT_TYPE },
+    { mask: true },
+  );
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  if (outcome.status !== 200) {
+    ctx.alerts.show(...REFUSED_ALERT[entry]);
+    return;
+  }
+  if (entry === 'me') show({ source: freshPictureAddress(picturename, ctx.now), local: false });
+  else show({ source: picturesource, local: true });
+}
+
+/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`. */
+export function onChangeProfilePictureFcn(ctx: PictureContext): Promise<void> {
+  return changeProfilePicture(ctx, 'me', (picture) => ctx.values.mePage.set({ profile_picture_img: picture.source }));
+}
