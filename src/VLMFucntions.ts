@@ -42,4 +42,5 @@ export function privacy(ctx: Pick<AppContext, 'platform' | 'request'>): void {
 export function forgot_password(ctx: Pick<AppContext, 'nav'>): void {
   ctx.nav.push('VLMForgotPwdView', { title: 'Forgot password' });
 }
+export { resend } from './app/controller/accountFunctions';
 export { vlmWelcome, vlmForward, setSentPublicSettings, setRecievedPublicSettings } from './app/controller/VLMAllController';

@@ -1,6 +1,95 @@
+/**
+ * The welcome screen's Facebook control: the Facebook sign-in facility asks
+ * the user, then the server says whether that Facebook account belongs to a
+ * registered user.
+ */
 import type { AppContext } from '../context';
+import { readError, readResponse, readStatus, readType, text } from '../store/envelope';
+import { SessionKeys } from '../store/session';
+import type { FacebookResult } from '../../platform/types';
+import type { Notice } from '../ui';
+import { showConnectionFailure, storeSession } from './accountFunctions';
 
-/** The welcome screen's Facebook control. */
-export function onSignInFacbookButtonTap(_ctx: AppContext): void {
-  // Completed with the Facebook sign-in.
+export type FacebookContext = Pick<AppContext, 'config' | 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
+
+/** The permissions asked of Facebook, in this order. */
+export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+
+export const FB_PENDING_USER_NOTICE: Notice = { body: 'A varification mail has been sent, please check your email' };
+export const FB_PENDING_EMAIL_NOTICE: Notice = { body: 'varification mail has been sent, please check your email' };
+
+async function facebookLogin(ctx: FacebookContext): Promise<FacebookResult> {
+  try {
+    return await ctx.platform.facebook.login(FACEBOOK_PERMISSIONS, ctx.config.facebookAppId);
+  } catch (error) {
+    return { error: true, message: error instanceof Error ? error.message : '' };
+  }
+}
+
+/**
+ * Tap on `signin_fb_id`. The guard `fbstatus` is 1 from the start of a
+ * sign-in until it returns a profile: a tap while it is 1 only clears it, so
+ * after a cancelled or failed sign-in the first tap starts nothing and the
+ * second starts a new one.
+ */
+export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<void> {
+  if (ctx.values.fbstatus === 1) {
+    ctx.values.fbstatus = 0;
+    return;
+  }
+  ctx.values.fbstatus = 1;
+  const profile = await facebookLogin(ctx);
+  if (Boolean(profile.cancelled) || Boolean(profile.error)) {
+    ctx.alerts.show('Facebook Error', text(profile.message) ?? '');
+    return;
+  }
+
+  ctx.values.fbstatus = 0;
+  ctx.session.setJson(SessionKeys.fbuser, profile);
+  ctx.session.set(SessionKeys.fbaccessToken, text(profile.accessToken) ?? '');
+  const outcome = await ctx.request.post(
+    'vlm_focebook_connect_url',
+    {
+      fb_id: text(profile.id) ?? '',
+      fb_email: text(profile.email) ?? '',
+      fb_access_token: text(profile.accessToken) ?? '',
+    },
+    { mask: true },
+  );
+  if (outcome.kind === 'failure') {
+    ctx.session.remove(SessionKeys.fbuser);
+    showConnectionFailure(ctx);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null) return;
+  const type = readType(response);
+
+  if (readStatus(response) === 'success') {
+    if (type !== 'fbvaliduser') return;
+    if (!storeSession(ctx.session, response)) return;
+    ctx.session.remove(SessionKeys.fbuser);
+    ctx.nav.push('VLMHomeView');
+    return;
+  }
+
+  switch (type) {
+    case 'fbnewuser':
+      ctx.values.ref_signup = 'facebook';
+      ctx.nav.push('VLMSignUpform', { title: 'Sign Up' });
+      return;
+    case 'fbpendinguser':
+      ctx.nav.push('VLMSignupVarificationView', { notice: FB_PENDING_USER_NOTICE });
+      return;
+    case 'fbpendingemail':
+      ctx.nav.push('VLMSignupVarificationView', { notice: FB_PENDING_EMAIL_NOTICE });
+      return;
+    case 'fbdeleteuser':
+    case 'fbdeleteemail':
+    case 'fbactiveuser':
+      ctx.alerts.show('Sorry', readError(response).message ?? '');
+      return;
+    default:
+      return;
+  }
 }

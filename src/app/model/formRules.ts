@@ -7,7 +7,7 @@
 /** One rule: the field it checks, whether the record passes it, and the message when it does not. */
 export interface FormRule<R> {
   readonly field: keyof R & string;
-  readonly test: (value: string, record: R) => boolean;
+  readonly test: (value: string, record: Partial<R>) => boolean;
   readonly message: string;
 }
 
@@ -33,7 +33,7 @@ export function fieldText(value: unknown): string {
 }
 
 /** Runs every rule in order and returns every failure, in order; empty when the record passes. */
-export function runRules<R extends object>(record: R, model: FormModel<R>): RuleFailure[] {
+export function runRules<R extends object>(record: Partial<R>, model: FormModel<R>): RuleFailure[] {
   const failures: RuleFailure[] = [];
   for (const rule of model.rules) {
     const value = fieldText((record as Record<string, unknown>)[rule.field]);

@@ -1,0 +1,58 @@
+/**
+ * Pieces that the account screens share: storing a new session, the
+ * connection-failure alert, and the resend link of the verification screen.
+ */
+import type { AppContext } from '../context';
+import type { ResponseObject } from '../store/endpoints';
+import { readCookie, readResponse, readStatus, readMessage, readRecord } from '../store/envelope';
+import { SessionKeys, type SessionStore } from '../store/session';
+import { CONNECTION_MESSAGE, CONNECTION_TITLE } from '../store/VLMStack';
+
+export { CONNECTION_MESSAGE, CONNECTION_TITLE };
+
+/** The title of alerts that speak for the service. */
+export const SERVICE_TITLE = 'Velmora';
+
+export function showConnectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
+  ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+}
+
+/**
+ * Writes the session of a successful sign-in or sign-up: the token and its
+ * expiry from "vlmcookie" and the account record from "user" as JSON text.
+ * Returns false, writing nothing, when the reply carries no token: such a
+ * reply does not sign anyone in.
+ */
+export function storeSession(session: SessionStore, response: ResponseObject): boolean {
+  const cookie = readCookie(response);
+  if (cookie === null || cookie.vlmauthtoken === '') return false;
+  session.set(SessionKeys.vlmauthtoken, cookie.vlmauthtoken);
+  session.set(SessionKeys.tokenexpiry, cookie.tokenexpiry);
+  session.setJson(SessionKeys.user, readRecord(response, 'user') ?? {});
+  return true;
+}
+
+export const MAIL_SENT = 'Mail Sent';
+
+/**
+ * The verification screen's resend link: asks the server to send the
+ * verification message again to the user name of the login form, sent as
+ * it stands (no check; an empty field is sent empty). On success the user
+ * name is emptied.
+ */
+export async function resend(ctx: Pick<AppContext, 'values' | 'request' | 'alerts'>): Promise<void> {
+  const email = ctx.values.loginForm?.value.login_username ?? '';
+  const outcome = await ctx.request.post('vlm_resend_url', { email }, { mask: true });
+  if (outcome.kind === 'failure') {
+    showConnectionFailure(ctx);
+    return;
+  }
+  const response = readResponse(outcome);
+  if (response === null) return;
+  if (readStatus(response) === 'success') {
+    ctx.values.loginForm?.set({ login_username: '' });
+    ctx.alerts.show(SERVICE_TITLE, MAIL_SENT);
+  } else {
+    ctx.alerts.show(SERVICE_TITLE, readMessage(response) ?? '');
+  }
+}
