@@ -44,3 +44,5 @@ export function forgot_password(ctx: Pick<AppContext, 'nav'>): void {
 }
 export { resend } from './app/controller/accountFunctions';
 export { vlmWelcome, vlmForward, setSentPublicSettings, setRecievedPublicSettings } from './app/controller/VLMAllController';
+export { refreshMyProfileSettings } from './app/controller/VLMSettingsController';
+export { refreshEmailSettings, varifyEmail, makePrimary, removeEmail } from './app/controller/VLMEmailSettingsController';

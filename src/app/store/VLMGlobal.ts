@@ -16,3 +16,4 @@ export function isAccesstokenValid(session: SessionStore, now: () => number = Da
   session.clear();
   return false;
 }
+export { AddtoEmailsContainer } from '../controller/VLMEmailSettingsController';
