@@ -1,10 +1,40 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
-import { createWebPlatform } from '../web';
+import { WebBridge } from '../web/bridge';
 import { registerWebNativeServices } from '../web/native/register';
+import { createDeviceAddressBook } from './addressBook';
+import { findNativeBridge, type BridgeHost } from './bridge';
+import { createDeviceBrowser } from './browser';
+import type { DeviceOs } from './bytes';
+import { createDeviceFacebook } from './facebook';
+import { createDeviceFiles } from './files';
+import { createDeviceHttp } from './http';
+import { createDeviceLifecycle } from './lifecycle';
+import { createDeviceNetwork } from './network';
+import { createDeviceSms } from './sms';
+import { createDeviceStore } from './store';
 
-/** The device homes of the facilities (being built): the browser homes serve until then. */
-export function createDevicePlatform(): Platform {
-  const platform = createWebPlatform();
-  registerWebNativeServices(platform.bridge, platform.files);
-  return platform;
+/** Every facility's device home, for an app running natively on Android or iOS. */
+export function createDevicePlatform(host: BridgeHost = window as BridgeHost): Platform {
+  const os: DeviceOs = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  const files = createDeviceFiles();
+  let bridge = findNativeBridge(host);
+  if (bridge === null) {
+    // No native service installed: our own implementations answer in the WebView.
+    const web = new WebBridge();
+    registerWebNativeServices(web, files);
+    bridge = web;
+  }
+  return {
+    store: createDeviceStore(),
+    network: createDeviceNetwork(os),
+    lifecycle: createDeviceLifecycle(os),
+    files,
+    addressBook: createDeviceAddressBook(),
+    sms: createDeviceSms(),
+    browser: createDeviceBrowser(),
+    facebook: createDeviceFacebook(),
+    bridge,
+    http: createDeviceHttp(files),
+  };
 }
