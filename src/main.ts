@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     return;
   }
   initializeIonic();
+  (await import('./platform/web/facebook')).configureWebFacebook(config.serverurl, config.facebookAppId);
   const platform = await createPlatform();
   const session = new SessionStore(platform.store);
   await session.load();
