@@ -1,10 +1,66 @@
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { VLMChangePasswordController } from '../controller/VLMChangePasswordController';
+import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Change password (being built). */
+defineContent();
+
+const FIELDS: readonly { id: keyof VLMChangePasswordRecord; label: string; autocomplete: string }[] = [
+  { id: 'old_pwd_txt', label: 'Current Password', autocomplete: 'current-password' },
+  { id: 'new_pwd_txt', label: 'New Password', autocomplete: 'new-password' },
+  { id: 'conf_pwd_txt', label: 'Confirm New Password', autocomplete: 'new-password' },
+];
+
+/** Change password: the current one, the new one twice. */
 export class VLMChangePwdView extends ScreenElement {
+  private readonly controller = new VLMChangePasswordController(this.ctx);
+  private form = new StateController(this, this.controller.state);
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Change password</h1></div>`;
+    const form = this.form.value;
+    return html`
+      <div id="change_pwd" class="vlm-screen">
+        <div class="vlm-titlebar">
+          <button class="vlm-back" id="change_pwd_back" aria-label="Back" @click=${() => this.controller.onChangePwdBackButtonTap()}>
+            <img src="VLM_resource/images/back.png" alt="" />
+          </button>
+          <h1>Change password</h1>
+        </div>
+        <ion-content class="vlm-settings-content">
+          <form class="vlm-form" @submit=${(e: Event) => e.preventDefault()}>
+            ${FIELDS.map(
+              (field) => html`
+                <label for=${field.id}>${field.label}</label>
+                <input
+                  id=${field.id}
+                  type="password"
+                  autocomplete=${field.autocomplete}
+                  autocapitalize="off"
+                  autocorrect="off"
+                  spellcheck="false"
+                  .value=${live(form[field.id])}
+                  @input=${(e: Event) => this.controller.state.set({ [field.id]: (e.target as HTMLInputElement).value })}
+                />
+              `,
+            )}
+            <p class="vlm-hint">6 to 12 characters must contain one digit and one alphabet</p>
+            <button
+              id="change_pwd_btn"
+              type="button"
+              class="vlm-picture-button"
+              aria-label="Change password"
+              @click=${() => void this.controller.onChangePwdButtonTap()}
+            >
+              <img src="VLM_resource/images/btn_change_pwd.png" alt="" width="200" height="48" />
+            </button>
+          </form>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

@@ -1,10 +1,146 @@
 import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { VLMEditProfileController, type GenderValue, type MemberValue } from '../controller/VLMEditProfileController';
+import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Edit profile (being built). */
+defineContent();
+
+const GENDERS: readonly { id: string; value: GenderValue; text: string }[] = [
+  { id: 'male', value: '1', text: 'Male' },
+  { id: 'female', value: '2', text: 'Female' },
+  { id: 'other', value: '3', text: 'Ignore' },
+];
+const MEMBERS: readonly { id: string; value: MemberValue; text: string }[] = [
+  { id: 'person', value: 'P', text: 'Person' },
+  { id: 'business', value: 'B', text: 'Business entity' },
+];
+
+const inputValue = (e: Event): string => (e.target as HTMLInputElement).value;
+
+/** Edit profile: name, gender, kind of account, website and the picture. */
 export class VLMEditProfileView extends ScreenElement {
+  private readonly controller = new VLMEditProfileController(this.ctx);
+  private form = new StateController(this, this.controller.state);
+  /** What the picture element shows: the address, or a displayable form of a local file. */
+  @state() private pictureSrc = '';
+  private shownSource = '';
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    void this.onEditProfileViewInitialize();
+  }
+
+  /** `onEditProfileViewInitialize`: fill the form and load the profile. */
+  private onEditProfileViewInitialize(): Promise<void> {
+    return this.controller.onEditProfileViewInitialize();
+  }
+
+  protected override willUpdate(): void {
+    const { edit_profile_picture_img: source, picture_local: local } = this.form.value;
+    if (source === this.shownSource) return;
+    this.shownSource = source;
+    if (!local) {
+      this.pictureSrc = source;
+      return;
+    }
+    void this.ctx.platform.files.displayUrl(source).then(
+      (url) => {
+        if (this.shownSource === source) this.pictureSrc = url;
+      },
+      () => undefined,
+    );
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Edit profile</h1></div>`;
+    const form = this.form.value;
+    const set = (patch: Parameters<typeof this.controller.state.set>[0]) => this.controller.state.set(patch);
+    return html`
+      <div id="edit_profile" class="vlm-screen">
+        <div class="vlm-titlebar">
+          <button class="vlm-back" id="edit_profile_back_btn" aria-label="Back" @click=${() => this.controller.onEditProfileBackButtonTap()}>
+            <img src="VLM_resource/images/back.png" alt="" />
+          </button>
+          <h1>Edit profile</h1>
+        </div>
+        <ion-content class="vlm-settings-content">
+          <div class="vlm-form">
+            <div class="vlm-edit-picture">
+              <img
+                id="edit_profile_picture_img"
+                class="vlm-edit-picture-img"
+                src=${this.pictureSrc === '' ? 'VLM_resource/images/profile_placeholder.png' : this.pictureSrc}
+                data-source=${form.edit_profile_picture_img}
+                alt="Profile picture"
+                width="60"
+                height="60"
+              />
+              <button
+                id="edit_profile_picture_btn"
+                class="vlm-picture-button"
+                aria-label="Change profile picture"
+                @click=${() => void this.controller.onUpadteProfilePictureButtonTap()}
+              >
+                <img src="VLM_resource/images/btn_edit_picture.png" alt="" width="150" height="40" />
+              </button>
+            </div>
+            <label for="edit_first_name">Name</label>
+            <input
+              id="edit_first_name"
+              type="text"
+              autocapitalize="off"
+              autocomplete="off"
+              autocorrect="off"
+              spellcheck="false"
+              .value=${live(form.edit_first_name)}
+              @input=${(e: Event) => set({ edit_first_name: inputValue(e) })}
+            />
+            <fieldset class="vlm-choices" id="gender">
+              <legend>Gender</legend>
+              ${GENDERS.map(
+                (g) => html`<label class="vlm-choice">
+                  <input type="radio" name="gender" id=${g.id} value=${g.value} .checked=${live(form.gender === g.value)}
+                    @change=${() => set({ gender: g.value })} />
+                  <span>${g.text}</span>
+                </label>`,
+              )}
+            </fieldset>
+            <fieldset class="vlm-choices" id="member">
+              <legend>I am a</legend>
+              ${MEMBERS.map(
+                (m) => html`<label class="vlm-choice">
+                  <input type="radio" name="member" id=${m.id} value=${m.value} .checked=${live(form.member === m.value)}
+                    @change=${() => set({ member: m.value })} />
+                  <span>${m.text}</span>
+                </label>`,
+              )}
+            </fieldset>
+            <label for="edit_website">Website</label>
+            <input
+              id="edit_website"
+              type="url"
+              autocapitalize="off"
+              autocomplete="off"
+              autocorrect="off"
+              spellcheck="false"
+              .value=${live(form.edit_website)}
+              @input=${(e: Event) => set({ edit_website: inputValue(e) })}
+            />
+            <p class="vlm-hint">(e.g. ${EXAMPLE_WEBSITE})</p>
+            <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void this.controller.onUpdateButtonTap()}>
+              <img src="VLM_resource/images/btn_update.png" alt="" width="200" height="48" />
+            </button>
+          </div>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

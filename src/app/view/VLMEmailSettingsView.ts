@@ -1,10 +1,104 @@
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import {
+  EmailSettingsScreen,
+  makePrimary,
+  onAddEmailButtonTap,
+  refreshEmailSettings,
+  removeEmail,
+  varifyEmail,
+  type EmailRow,
+} from '../controller/VLMEmailSettingsController';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Email Settings (being built). */
+defineContent();
+
+/** The control ids of one secondary row's actions (an address may hold characters an id should not). */
+function rowKey(email: string): string {
+  return email.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** E-mail addresses: add one, the primary one, the secondary rows with their actions. */
 export class VLMEmailSettingsView extends ScreenElement {
+  private readonly screen = new EmailSettingsScreen();
+  private view = new StateController(this, this.screen.state);
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    void this.onAddEmailViewInitialize();
+  }
+
+  private onAddEmailViewInitialize(): Promise<void> {
+    return refreshEmailSettings(this.ctx, this.screen);
+  }
+
+  private renderRow(row: EmailRow) {
+    const key = rowKey(row.email);
+    return html`
+      <li class="vlm-email-row" data-email=${row.email} data-status=${row.status}>
+        <span class="vlm-email-address">${row.email}</span>
+        <span class="vlm-email-status">${row.status === 'ACT' ? 'Verified' : 'Waiting for verification'}</span>
+        <div class="vlm-email-actions">
+          <button id=${`remove_${key}`} class="vlm-email-remove" @click=${() => void removeEmail(this.ctx, this.screen, row.email)}>
+            Remove
+          </button>
+          ${row.status === 'ACT'
+            ? html`<button id=${`primary_${key}`} class="vlm-email-primary" @click=${() => void makePrimary(this.ctx, this.screen, row.email)}>
+                Make primary
+              </button>`
+            : html`<button id=${`verify_${key}`} class="vlm-email-verify" @click=${() => void varifyEmail(this.ctx, row.email)}>
+                Send verification again
+              </button>`}
+        </div>
+      </li>
+    `;
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Email Settings</h1></div>`;
+    const view = this.view.value;
+    return html`
+      <div id="email_settings" class="vlm-screen">
+        <div class="vlm-titlebar">
+          <button class="vlm-back" id="add_email_back" aria-label="Back" @click=${() => this.ctx.nav.pop()}>
+            <img src="VLM_resource/images/back.png" alt="" />
+          </button>
+          <h1>Email Settings</h1>
+        </div>
+        <ion-content class="vlm-settings-content">
+          <div class="vlm-form">
+            <label for="add_email_txt">Add email</label>
+            <div class="vlm-add-email">
+              <input
+                id="add_email_txt"
+                type="email"
+                autocapitalize="off"
+                autocomplete="off"
+                autocorrect="off"
+                spellcheck="false"
+                .value=${live(view.add_email_txt)}
+                @input=${(e: Event) => this.screen.state.set({ add_email_txt: (e.target as HTMLInputElement).value })}
+              />
+              <button id="add_email_btn" class="vlm-text-button" @click=${() => void onAddEmailButtonTap(this.ctx, this.screen)}>
+                Add email
+              </button>
+            </div>
+            <label for="primary_email">Primary email</label>
+            <input id="primary_email" type="text" readonly .value=${live(view.primary_email)} />
+            <span class="vlm-form-label" id="secondary_label">Secondary emails</span>
+            <ul id="user_other_email" class="vlm-email-rows" aria-labelledby="secondary_label">
+              ${repeat(view.user_other_email, (row, i) => `${row.email}#${i}`, (row) => this.renderRow(row))}
+            </ul>
+          </div>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

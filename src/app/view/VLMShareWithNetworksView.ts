@@ -1,10 +1,64 @@
 import { html } from 'lit';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { VLMShareWithNetworksController } from '../controller/VLMShareWithNetworksController';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Connect with other networks (being built). */
+defineContent();
+
+/** Social network connections: the Facebook box. */
 export class VLMShareWithNetworksView extends ScreenElement {
+  private readonly controller = new VLMShareWithNetworksController(this.ctx);
+  private box = new StateController(this, this.controller.state);
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    void this.onShareWithNetworkViewInitialize();
+  }
+
+  private onShareWithNetworkViewInitialize(): Promise<void> {
+    return this.controller.onShareWithNetworkViewInitialize();
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Connect with other networks</h1></div>`;
+    const box = this.box.value;
+    return html`
+      <div id="share_with_networks" class="vlm-screen">
+        <div class="vlm-titlebar" id="share_network_tool">
+          <button class="vlm-back" id="share_network_back" aria-label="Back" @click=${() => this.controller.onShareBackButtonTap()}>
+            <img src="VLM_resource/images/back.png" alt="" />
+          </button>
+          <h1>Connect with other networks</h1>
+        </div>
+        <ion-content class="vlm-settings-content">
+          <p id="share_txt" class="vlm-share-text">Connect with Facebook to post Velmoras to your timeline or pages</p>
+          <div id="facebook_connect" class="vlm-facebook-box" ?hidden=${box.box_hidden}>
+            <img src="VLM_resource/fb_icon.jpg" alt="Facebook" width="50" height="50" />
+            <span id="facebook_name_lbl" class="vlm-facebook-name">${box.facebook_name_lbl}</span>
+            <button
+              id="facebook_connect_btn"
+              class="vlm-text-button"
+              ?hidden=${!box.connect_visible}
+              @click=${() => void this.controller.onFacebookConnectButtonTap()}
+            >
+              Connect
+            </button>
+            <button
+              id="facebook_disconnect_btn"
+              class="vlm-text-button vlm-secondary"
+              ?hidden=${!box.disconnect_visible}
+              @click=${() => void this.controller.onFacebookDisconnectButtonTap()}
+            >
+              Disconnect
+            </button>
+          </div>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

@@ -1,10 +1,64 @@
 import { html } from 'lit';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { onChangeProfilePictureFcn } from '../controller/profilePicture';
+import { onSettingsListItemTap, SETTINGS_ROWS } from '../controller/VLMSettingsController';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Me (being built). */
+defineContent();
+
+const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
+
+/** The "Me" page of the home tabs: the profile summary and the settings list. */
 export class VLMmySettingsView extends ScreenElement {
+  private me = new StateController(this, this.ctx.values.mePage);
+
+  private onRowTap(position: number, event: Event): void {
+    // A tapped row keeps no selected or focused look.
+    (event.currentTarget as HTMLElement).blur();
+    onSettingsListItemTap(this.ctx, position);
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Me</h1></div>`;
+    const header = this.me.value;
+    return html`
+      <div id="mySettingsPanel" class="vlm-screen">
+        <div class="vlm-titlebar"><h1>Me</h1></div>
+        <ion-content class="vlm-settings-content">
+          <div class="vlm-me-header">
+            <button
+              class="vlm-me-picture"
+              aria-label="Change profile picture"
+              @click=${() => void onChangeProfilePictureFcn(this.ctx)}
+            >
+              <img
+                id="profile_picture_img"
+                src=${header.profile_picture_img === '' ? PLACEHOLDER : header.profile_picture_img}
+                data-source=${header.profile_picture_img}
+                alt="Profile picture"
+              />
+            </button>
+            <div class="vlm-me-words">
+              <div id="profile_firstname" class="vlm-me-name">${header.profile_firstname}</div>
+              <div id="kudopointslbl" class="vlm-me-points">${header.kudopointslbl}</div>
+            </div>
+          </div>
+          <ul id="settings_list" class="vlm-settings-list">
+            ${SETTINGS_ROWS.map(
+              (row, position) => html`
+                <li>
+                  <button class="vlm-settings-row" data-position=${position} @click=${(e: Event) => this.onRowTap(position, e)}>
+                    <span class="vlm-settings-text">${row.text}</span>
+                    <img class="vlm-settings-arrow" src="VLM_resource/images/arrow_row.png" alt="" width="16" height="16" />
+                  </button>
+                </li>
+              `,
+            )}
+          </ul>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

@@ -1,10 +1,91 @@
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { VLMPublicProfileController, type DependentBox } from '../controller/VLMPublicProfileController';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMmySettingsView.css';
 
-/** Gratitude Journal Settings (being built). */
+defineContent();
+
+const DEPENDENT_TEXTS: readonly { id: DependentBox; text: string }[] = [
+  { id: 'show_sent_vlm', text: 'Show sent Velmoras' },
+  { id: 'show_recieved_vlm', text: 'Show received Velmoras' },
+  { id: 'show_recent_sent_vlm', text: 'By default, add all new sent Velmoras' },
+  { id: 'show_recent_received_vlm', text: 'By default, add all new received Velmoras' },
+];
+
+const ticked = (e: Event): boolean => (e.target as HTMLInputElement).checked;
+
+/** Gratitude journal settings: the journal's address and its five switches. */
 export class VlmPublicProfileSettingsView extends ScreenElement {
+  private readonly controller = new VLMPublicProfileController(this.ctx);
+  private boxes = new StateController(this, this.controller.state);
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    void this.controller.refreshPublicProfileSettings();
+  }
+
+  private onShowInPublicChange(e: Event): void {
+    if (ticked(e)) this.controller.onShow_in_publicCheck();
+    else this.controller.onShow_in_publicUncheck();
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Gratitude Journal Settings</h1></div>`;
+    const boxes = this.boxes.value;
+    return html`
+      <div id="vlm_public_settings" class="vlm-screen">
+        <div class="vlm-titlebar">
+          <button class="vlm-back" id="public_profile_back_btn" aria-label="Back" @click=${() => this.controller.onPublicProfileBackButtonTap()}>
+            <img src="VLM_resource/images/back.png" alt="" />
+          </button>
+          <h1>Gratitude Journal Settings</h1>
+        </div>
+        <ion-content class="vlm-settings-content">
+          <div class="vlm-form">
+            <p id="public_profile_info_lbl" class="vlm-hint">Your gratitude journal can be seen at - </p>
+            <p id="public_profile_link_lbl" class="vlm-journal-link">
+              ${boxes.public_profile_link_lbl === ''
+                ? ''
+                : html`<a
+                    class="vlm-link"
+                    href=${boxes.public_profile_link_lbl}
+                    @click=${(e: Event) => {
+                      e.preventDefault();
+                      this.controller.externalLink();
+                    }}
+                    >${boxes.public_profile_link_lbl}</a
+                  >`}
+            </p>
+            <label class="vlm-choice">
+              <input type="checkbox" id="show_in_public" .checked=${live(boxes.show_in_public)} @change=${(e: Event) => this.onShowInPublicChange(e)} />
+              <span>Enable my gratitude journal</span>
+            </label>
+            ${DEPENDENT_TEXTS.map(
+              (box) => html`
+                <label class="vlm-choice">
+                  <input
+                    type="checkbox"
+                    id=${box.id}
+                    .checked=${live(boxes[box.id])}
+                    ?disabled=${!boxes.dependents_enabled}
+                    @change=${(e: Event) => this.controller.onDependentBoxChange(box.id, ticked(e))}
+                  />
+                  <span>${box.text}</span>
+                </label>
+              `,
+            )}
+            <button id="PublicSettingsUpdateBtn" class="vlm-text-button" @click=${() => void this.controller.onPublicProfileUpdateButtonTap()}>
+              Update
+            </button>
+          </div>
+        </ion-content>
+      </div>
+    `;
   }
 }
 

@@ -1,6 +1,197 @@
+/**
+ * The picture chooser's browser home: an overlay of our own that offers the
+ * service's own profile pictures and a photo from the device.
+ *
+ * - A service picture answers picturesource "server" and its "picturename".
+ * - A device photo is written into the file area under its (cleaned) name and
+ *   also as "uploadProfile.jpg" in the root, and answers picturesource = its
+ *   full path, picturename = filename = its name.
+ * - Cancel (button, Escape, or a tap beside the sheet) answers with an error:
+ *   the callers know no cancel result and show their plain "Error" alert.
+ */
+import { html, LitElement } from 'lit';
+import { state } from 'lit/decorators.js';
+import { resolveConfig } from '../../../config';
 import type { FileArea } from '../../types';
+import './chooser.css';
 
-/** The picture chooser's browser home (being built): answers with an error until then. */
-export async function chooseVLMTemplateView(_args: readonly string[], _files: FileArea): Promise<unknown> {
-  throw new Error('The picture chooser is not available yet.');
+/** The file that the "Me" page uploads; the chooser keeps every device photo there too. */
+export const UPLOAD_PROFILE_FILE = 'uploadProfile.jpg';
+const TAG = 'vlm-picture-chooser';
+
+export interface ServerPicture {
+  readonly name: string;
+  readonly url: string;
+}
+
+export interface ChosenPicture {
+  picturesource: string;
+  picturename: string;
+  filename: string;
+}
+
+export class ChooserCancelled extends Error {
+  constructor() {
+    super('The picture choice was cancelled.');
+    this.name = 'ChooserCancelled';
+  }
+}
+
+/** The server's base address, as the app resolves it. */
+function serverBase(): string {
+  try {
+    return resolveConfig({ VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined }, window.location.origin).serverurl;
+  } catch {
+    return window.location.origin;
+  }
+}
+
+/** The service's own profile pictures, as the server lists them; empty when the list cannot be had. */
+export async function loadServerPictures(base: string, fetcher: typeof fetch = fetch): Promise<ServerPicture[]> {
+  try {
+    const res = await fetcher(`${base}/profile-pictures.json`, { credentials: 'omit' });
+    if (!res.ok) return [];
+    const body: unknown = await res.json();
+    if (!Array.isArray(body)) return [];
+    const out: ServerPicture[] = [];
+    for (const item of body as unknown[]) {
+      if (typeof item !== 'object' || item === null) continue;
+      const { name, url } = item as Record<string, unknown>;
+      if (typeof name === 'string' && typeof url === 'string' && /^https?:\/\//.test(url)) out.push({ name, url });
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** A file name safe for the file area: letters, digits, ".", "_" and "-" only, never empty or a dot name. */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'profile.jpg' : cleaned.slice(-80);
+}
+
+/** Keeps a device photo under its own name and as the upload file; the answer for the callers. */
+export async function keepDevicePhoto(files: Pick<FileArea, 'write'>, name: string, bytes: Uint8Array): Promise<ChosenPicture> {
+  const fileName = cleanFileName(name);
+  const path = await files.write(fileName, bytes);
+  if (fileName !== UPLOAD_PROFILE_FILE) await files.write(UPLOAD_PROFILE_FILE, bytes);
+  return { picturesource: path, picturename: fileName, filename: fileName };
+}
+
+class VLMPictureChooser extends LitElement {
+  @state() pictures: ServerPicture[] | null = null;
+  @state() busy = false;
+  settle: (answer: ChosenPicture | Error) => void = () => undefined;
+  files: Pick<FileArea, 'write'> | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this.onKey);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKey);
+  }
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      this.settle(new ChooserCancelled());
+    } else if (e.key === 'Tab') {
+      // Focus stays inside the sheet while it is open.
+      const focusable = [...this.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])')];
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      if (first === undefined || last === undefined) return;
+      if (e.shiftKey && document.activeElement === first) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && document.activeElement === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+
+  private async onFile(e: Event): Promise<void> {
+    const input = e.target as HTMLInputElement;
+    const file = input.files?.[0];
+    if (file === undefined || this.files === null) return;
+    this.busy = true;
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      this.settle(await keepDevicePhoto(this.files, file.name, bytes));
+    } catch (error) {
+      // The photo could not be read or kept: the callers answer this like any failure.
+      this.settle(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  protected override render() {
+    return html`
+      <div class="vlm-chooser-backdrop" @click=${() => this.settle(new ChooserCancelled())}></div>
+      <div class="vlm-chooser-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_chooser_title">
+        <h2 id="vlm_chooser_title" tabindex="-1">Choose a profile picture</h2>
+        <h3>Our pictures</h3>
+        ${this.pictures === null
+          ? html`<p class="vlm-chooser-note">Loading...</p>`
+          : this.pictures.length === 0
+            ? html`<p class="vlm-chooser-note">The service's pictures could not be loaded.</p>`
+            : html`<div class="vlm-chooser-grid">
+                ${this.pictures.map(
+                  (p) => html`<button
+                    class="vlm-chooser-picture"
+                    data-picture=${p.name}
+                    aria-label=${p.name}
+                    ?disabled=${this.busy}
+                    @click=${() => this.settle({ picturesource: 'server', picturename: p.name, filename: '' })}
+                  >
+                    <img src=${p.url} alt="" width="72" height="72" />
+                  </button>`,
+                )}
+              </div>`}
+        <h3>From this device</h3>
+        <label class="vlm-chooser-file">
+          <span>Choose a photo</span>
+          <input id="vlm_chooser_file" type="file" accept="image/*" ?disabled=${this.busy} @change=${(e: Event) => void this.onFile(e)} />
+        </label>
+        <button id="vlm_chooser_cancel" class="vlm-chooser-cancel" @click=${() => this.settle(new ChooserCancelled())}>Cancel</button>
+      </div>
+    `;
+  }
+}
+
+if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMPictureChooser);
+
+/** The web implementation of chooseVLMTemplateView: arguments ("createvlm", "profilepicture"). */
+export function chooseVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+  if (args[0] !== 'createvlm' || args[1] !== 'profilepicture') {
+    return Promise.reject(new Error('chooseVLMTemplateView: unexpected arguments'));
+  }
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const chooser = document.createElement(TAG) as VLMPictureChooser;
+  chooser.files = files;
+  return new Promise<ChosenPicture>((resolve, reject) => {
+    let done = false;
+    chooser.settle = (answer) => {
+      if (done) return;
+      done = true;
+      chooser.remove();
+      opener?.focus();
+      if (answer instanceof Error) reject(answer);
+      else resolve(answer);
+    };
+    document.body.append(chooser);
+    void chooser.updateComplete.then(() => chooser.querySelector<HTMLElement>('#vlm_chooser_title')?.focus());
+    void loadServerPictures(serverBase()).then((pictures) => {
+      chooser.pictures = pictures;
+    });
+  });
 }
