@@ -13,6 +13,7 @@ import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
+import { configureWebFacebook } from './platform/web/facebook';
 import { registerWebNativeServices } from './platform/web/native/register';
 
 function showFatal(message: string): void {
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     return;
   }
   initializeIonic();
-  (await import('./platform/web/facebook')).configureWebFacebook(config.serverurl, config.facebookAppId);
+  configureWebFacebook(config.serverurl, config.facebookAppId);
   const platform = await createPlatform();
   const session = new SessionStore(platform.store);
   await session.load();
@@ -54,7 +55,8 @@ async function main(): Promise<void> {
   const app = document.createElement('ion-app');
   const overlays = document.createElement('div');
   overlays.id = 'in_place';
-  document.body.append(app, overlays);
+  document.body.append(app);
+  app.append(overlays);
 
   const alerts = createIonicAlerts();
   const mask = createIonicMask();

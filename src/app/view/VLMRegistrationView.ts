@@ -14,7 +14,7 @@ export class VLMRegistrationView extends ScreenElement {
   private async onFacebookTap(): Promise<void> {
     if (!this.welcome.value.signin_fb_id) return;
     const { onSignInFacbookButtonTap } = await import('../controller/VLMFacebookController');
-    onSignInFacbookButtonTap(this.ctx);
+    void onSignInFacbookButtonTap(this.ctx);
   }
 
   protected override render() {

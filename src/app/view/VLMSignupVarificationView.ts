@@ -1,10 +1,36 @@
 import { html } from 'lit';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { onSignUpNextButtonTap } from '../controller/VLMSignUpController';
 import { define, ScreenElement } from './ScreenElement';
+import { noticeTemplate } from './VLMVarificationView';
+import './account.css';
 
-/** Sign-up notice (being built). */
+defineContent();
+
+/** Tells a new user that the registration went through. */
 export class VLMSignupVarificationView extends ScreenElement {
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Sign-up notice</h1></div>`;
+    return html`
+      <ion-content class="vlm-account-content">
+        <div class="vlm-notice-screen">
+          <img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />
+          ${noticeTemplate(this.screenParams.notice)}
+          <p id="signup_varefication_lbl" class="vlm-notice-label">
+            Thank you for joining Velmora.<br />Please follow instructions sent to your email to complete registration.
+          </p>
+          <div class="vlm-notice-actions">
+            <button
+              id="signup_next_button_id"
+              type="button"
+              class="vlm-account-button"
+              @click=${() => onSignUpNextButtonTap(this.ctx)}
+            >
+              Next
+            </button>
+          </div>
+        </div>
+      </ion-content>
+    `;
   }
 }
 
