@@ -88,7 +88,7 @@ export class VLMEditProfileView extends ScreenElement {
                 aria-label="Change profile picture"
                 @click=${() => void this.controller.onUpadteProfilePictureButtonTap()}
               >
-                <img src="VLM_resource/images/btn_edit_picture.png" alt="" width="150" height="40" />
+                <img src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />
               </button>
             </div>
             <label for="edit_first_name">Name</label>

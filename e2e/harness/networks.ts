@@ -1,0 +1,27 @@
+/** The social network connections screen for browser tests. */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectNoMask } from '../support/ui';
+
+export class NetworksHarness {
+  constructor(readonly page: Page) {}
+
+  get box(): Locator {
+    return this.page.locator('#facebook_connect');
+  }
+  get label(): Locator {
+    return this.page.locator('#facebook_name_lbl');
+  }
+  get connectButton(): Locator {
+    return this.page.locator('#facebook_connect_btn');
+  }
+  get disconnectButton(): Locator {
+    return this.page.locator('#facebook_disconnect_btn');
+  }
+  async loaded(): Promise<void> {
+    await expectNoMask(this.page);
+    await expect(this.box).toBeVisible();
+  }
+  async back(): Promise<void> {
+    await this.page.locator('#share_network_back').click();
+  }
+}
