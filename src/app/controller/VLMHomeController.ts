@@ -1,16 +1,73 @@
 import type { AppContext } from '../context';
+import { isRecord } from '../store/envelope';
+import { chipsOf, readSelectedContacts } from '../store/recipients';
+import { SessionKeys } from '../store/session';
+import { getAllData } from '../store/VLMStack';
+import { VLMContacts } from '../store/VLMContacts';
+import { refreshMyProfileSettings } from './VLMSettingsController';
 
-/** The send page became the active tab. */
-export function onSendActivate(_ctx: AppContext): void {
-  // Filled in with the send page.
+export const CONNECTION_TITLE = 'Sorry';
+export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
+
+type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'alerts'>;
+
+/** The first address of a template reply, or null when the reply has no array "response" starting with a text. */
+export function readTemplateAddress(json: unknown): string | null {
+  if (!isRecord(json)) return null;
+  const response = json['response'];
+  if (!Array.isArray(response)) return null;
+  const first: unknown = response[0];
+  return typeof first === 'string' ? first : null;
 }
 
-/** The "My VLM" page became the active tab. */
-export function onMyvlmActivate(_ctx: AppContext): void {
-  // Filled in with the send page.
+/**
+ * Fetches the default card template (no token, no mask) and shows and keeps
+ * its first address. A failure shows the connection alert; an unreadable
+ * reply changes nothing. A reply that arrives after the page went into
+ * forward mode keeps the forwarded picture on the page.
+ */
+export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
+  const outcome = await ctx.request.post('vlmTemplateURL', { action: 'default' }, { mask: false });
+  if (outcome.kind === 'failure') {
+    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    return;
+  }
+  const address = readTemplateAddress(outcome.json);
+  if (address === null) return;
+  ctx.session.set(SessionKeys.defaultURL, address);
+  if (ctx.values.sendPage.value.send_btn !== 'Forward') ctx.values.sendPage.set({ template_img: address });
 }
 
-/** The "Me" page became the active tab. */
-export function onMysettingsActivate(_ctx: AppContext): void {
-  // Filled in with the send page.
+/**
+ * The send page became the active tab: the contact loaders run; in send
+ * mode the default template is fetched and the chips are rebuilt from the
+ * stored list with whole names. Forward mode leaves the page as it is.
+ */
+export function onSendActivate(ctx: AppContext): void {
+  const contacts = new VLMContacts(ctx);
+  contacts.getPhoneContacts();
+  contacts.getFacebookContacts();
+  const page = ctx.values.sendPage;
+  if (page.value.send_btn === 'Forward') return;
+  page.set({ send_btn: 'Send', create_vlm_hidden: false });
+  void loadDefaultTemplate(ctx);
+  page.set({ contact_search_img1: chipsOf(readSelectedContacts(ctx.session)) });
+}
+
+/** The "My VLM" page became the active tab: send mode again, and the first page of the list. */
+export function onMyvlmActivate(ctx: AppContext): void {
+  ctx.values.sendPage.set({ send_btn: 'Send' });
+  ctx.values.myVlm.set({
+    all_prev_visible: false,
+    all_next_visible: false,
+    all_prev_hidden: '0',
+    all_next_hidden: '2',
+    all_current_hidden: '1',
+  });
+  void getAllData(ctx, 1, 0, 2);
+}
+
+/** The "Me" page became the active tab: the profile summary is reloaded. */
+export function onMysettingsActivate(ctx: AppContext): void {
+  refreshMyProfileSettings(ctx);
 }

@@ -17,3 +17,4 @@ export function isAccesstokenValid(session: SessionStore, now: () => number = Da
   return false;
 }
 export { AddtoEmailsContainer } from '../controller/VLMEmailSettingsController';
+export { AddtoContainer } from './recipients';

@@ -1,0 +1,255 @@
+/**
+ * The send page: the "Contacts", "Design" and send buttons, the list tap of
+ * the recipient dialog, and the help of the title bar. No DOM: the page
+ * renders `values.sendPage` and the dialog state.
+ */
+import type { AppContext } from '../context';
+import type { VLMContactModel } from '../model/VLMContactModel';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../store/endpoints';
+import type { RequestOutcome } from '../store/request';
+import { AddtoContainer, clearRecipients, readSelectedContacts, type SelectedContact } from '../store/recipients';
+import { isInFileArea, removeFile } from '../store/removeFile';
+import { SessionKeys } from '../store/session';
+import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
+import { CONNECTION_MESSAGE, CONNECTION_TITLE } from './VLMHomeController';
+import { onDialogViewInitialize } from './Main';
+
+export const SEND_TITLE = 'Send VLM';
+export const NO_RECIPIENTS = 'Please enter recipients.';
+export const SENT_AT_ONCE = 'Velmora sent! ';
+export const SENT = 'Velmora sent!';
+export const FORWARDED = 'Velmora forwarded!';
+export const FORWARDED_WITH_SMS = 'Velmora forwarded !';
+export const SMS_FAILURE_TITLE = 'Sorry';
+export const SMS_FAILURE_MESSAGE = 'Could not send SMS. Please ascertain good connection and retry.';
+/** The designer's card file, and the name the card travels under. */
+export const CARD_FILE = 'vlmtemplate.jpg';
+export const UPLOAD_FILE_NAME = 'vlmtemplate_send.jpg';
+export const SEND_HELP: readonly string[] = [
+  'Send a Velmora in 3 steps.',
+  '1. Tap "Contacts" to choose/enter recepients as emails, phones or your FB timeline or pages.',
+  '2. Tap "Design" to choose a photo, enter a thank-you note and create a card. Skip this step to send default card as shown.',
+  '3. Tap "Send" to send.',
+];
+
+export type SendContext = Pick<AppContext, 'config' | 'platform' | 'session' | 'request' | 'values' | 'alerts' | 'tabs'>;
+
+/** The file name of the picture shown: the query cut off, then the last path component. */
+export function shownFileName(source: string): string {
+  const cut = source.indexOf('?');
+  const path = cut < 0 ? source : source.slice(0, cut);
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The file name of a path: its last component, whole. */
+export function pathFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export type SendKind = 'default' | 'forward' | 'send';
+
+/** Forward mode forwards; otherwise the card file is uploaded when it is the picture shown, else the default card is sent. */
+export function chooseSendKind(sendButton: string, homeDirectoryPath: string, shownPicture: string): SendKind {
+  if (sendButton === 'Forward') return 'forward';
+  if (pathFileName(homeDirectoryPath) !== shownFileName(shownPicture)) return 'default';
+  return 'send';
+}
+
+export interface RecipientIds {
+  facebook: string;
+  linkedin: string;
+  mobile: string;
+  email: string;
+}
+
+/** The ids of each kind in the order of the list (newest first), joined by ","; other kinds are left out. */
+export function recipientIds(entries: readonly SelectedContact[]): RecipientIds {
+  const of = (commType: string) =>
+    entries
+      .filter((e) => e.commType === commType)
+      .map((e) => e.id)
+      .join(',');
+  return { facebook: of('fb'), linkedin: of('in'), mobile: of('phonenumber'), email: of('email') };
+}
+
+/** The "contacts" object of a send, its members in the order the server reads them. */
+export function buildContacts(
+  kind: SendKind,
+  ids: RecipientIds,
+  token: string,
+  page: { template_img: string; vlm_id: string; vlm_message_on_image: string },
+): SendContacts {
+  const action: SendContacts['object']['action'] =
+    kind === 'default'
+      ? { value: 'default', url: page.template_img }
+      : kind === 'forward'
+        ? { value: 'forward', vlmid: page.vlm_id, url: page.template_img }
+        : { value: 'send', url: '' };
+  return {
+    object: {
+      message: kind === 'forward' ? '' : page.vlm_message_on_image,
+      vlmtoken: token,
+      action,
+      facebook: { ids: ids.facebook },
+      linkedin: { ids: ids.linkedin },
+      mobile: { ids: ids.mobile },
+      email: { ids: ids.email },
+    },
+  };
+}
+
+/** The text message for phone recipients, with the first "/index/view/" turned into "/index/view1/". */
+export function cardMessageText(link: string, serviceDomain: string): string {
+  const message = [
+    "I've sent a Velmora for you.",
+    'Please click the link below to view it.',
+    link,
+    '',
+    `-sent via ${serviceDomain}`,
+  ].join('\n');
+  return message.replace(VLM_VIEW_PATH, VLM_VIEW1_PATH);
+}
+
+/** Hands numbers and text to the text-message facility; a facility that throws reports failure. */
+async function sendTextMessage(ctx: Pick<AppContext, 'platform'>, numbers: string, text: string): Promise<boolean> {
+  try {
+    return (await ctx.platform.sms.send(numbers, text)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** "Contacts": a new recipient dialog on the caches as they are now. */
+export function onAddButtonTap(ctx: Pick<AppContext, 'session' | 'values'>): void {
+  onDialogViewInitialize(ctx);
+}
+
+/** A tap on a row of the offered list. */
+export function onAddListButtonTap(ctx: Pick<AppContext, 'session' | 'values'>, record: VLMContactModel): void {
+  AddtoContainer(ctx, record.name, record.id, record.image, record.commType);
+}
+
+/** The title bar "Send VLM (Help?)". */
+export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
+  ctx.alerts.paragraphs('Velmora', SEND_HELP);
+}
+
+/**
+ * "Design": runs the card designer on the picture shown ("nodefault" when it
+ * is the card file). Success keeps the note and the card file's path and
+ * shows the card; failure (also an answer without a card path) shows the
+ * connection alert and changes nothing.
+ */
+export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
+  const shown = ctx.values.sendPage.value.template_img;
+  const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
+  const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  if (!answer.ok || answer.result.imagepath === '') {
+    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    return;
+  }
+  ctx.values.homeDirectoryPath = answer.result.imagepath;
+  ctx.values.sendPage.set({ vlm_message_on_image: answer.result.vlm_message_text, template_img: answer.result.imagepath });
+}
+
+/**
+ * The send button: sends the default card, uploads the designed card, or
+ * forwards, as the page's mode and the picture shown decide; then texts the
+ * phone recipients and clears the recipients.
+ */
+export async function onSendButtonTap(ctx: SendContext): Promise<void> {
+  const token = ctx.session.get(SessionKeys.vlmauthtoken) ?? '';
+  const entries = readSelectedContacts(ctx.session);
+  if (entries.length === 0) {
+    ctx.alerts.show(SEND_TITLE, NO_RECIPIENTS);
+    return;
+  }
+  const ids = recipientIds(entries);
+  const page = ctx.values.sendPage.value;
+  const homeDirectoryPath = ctx.values.homeDirectoryPath;
+  const kind = chooseSendKind(page.send_btn, homeDirectoryPath, page.template_img);
+  const contacts = JSON.stringify(buildContacts(kind, ids, token, page));
+
+  if (kind === 'default') {
+    const outcome = await ctx.request.post('vlm_defaultsend_url', { contacts }, { mask: true });
+    if (outcome.kind === 'failure') return connectionFailure(ctx);
+    defaultSent(ctx, ids.mobile, outcome.text);
+  } else if (kind === 'forward') {
+    const outcome = await ctx.request.post('vlm_forward_url', { contacts }, { mask: true });
+    if (outcome.kind === 'failure') return connectionFailure(ctx);
+    await forwarded(ctx, ids.mobile, outcome.text);
+  } else {
+    // Only the card file of our own file area is ever uploaded.
+    if (!isInFileArea(ctx.values.rootFS, homeDirectoryPath)) return connectionFailure(ctx);
+    const outcome = await ctx.request.upload(
+      'vlm_send_url',
+      { contacts },
+      { path: homeDirectoryPath, fileName: UPLOAD_FILE_NAME, contentType: 'multipart/form-data' },
+      { mask: true },
+    );
+    if (!isUploaded(outcome)) return connectionFailure(ctx);
+    await cardUploaded(ctx, ids.mobile, outcome.text, homeDirectoryPath);
+  }
+}
+
+function isUploaded(outcome: RequestOutcome): outcome is Extract<RequestOutcome, { kind: 'reply' }> {
+  return outcome.kind === 'reply' && outcome.status === 200;
+}
+
+function connectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
+  ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+}
+
+/**
+ * The default card went out: the recipients are cleared at once and the
+ * success alert shows. A text message that fails afterwards is told as such.
+ */
+function defaultSent(ctx: SendContext, numbers: string, link: string): void {
+  const texted = numbers === '' ? null : sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain));
+  clearRecipients(ctx);
+  ctx.alerts.show(SEND_TITLE, SENT_AT_ONCE);
+  void texted?.then((ok) => {
+    if (!ok) ctx.alerts.show(SMS_FAILURE_TITLE, SMS_FAILURE_MESSAGE);
+  });
+}
+
+/**
+ * A forward went out. With phone recipients the recipients are cleared only
+ * once the text message went; without, they are cleared and the "My VLM"
+ * page becomes active (which ends forward mode).
+ */
+async function forwarded(ctx: SendContext, numbers: string, link: string): Promise<void> {
+  if (numbers === '') {
+    clearRecipients(ctx);
+    ctx.alerts.show(SEND_TITLE, FORWARDED);
+    ctx.tabs.select(1);
+    return;
+  }
+  const ok = await sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain));
+  if (!ok) {
+    ctx.alerts.show(SMS_FAILURE_TITLE, SMS_FAILURE_MESSAGE);
+    return;
+  }
+  clearRecipients(ctx);
+  ctx.alerts.show(SEND_TITLE, FORWARDED_WITH_SMS);
+}
+
+/**
+ * The designed card was uploaded: its file is deleted (the outcome does not
+ * matter), the recipients are cleared (once the text message reported, when
+ * there are phone recipients) and the page returns to the default card.
+ */
+async function cardUploaded(ctx: SendContext, numbers: string, link: string, cardPath: string): Promise<void> {
+  removeFile(ctx, cardPath, () => undefined, () => undefined);
+  const texted = numbers === '' ? null : sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain));
+  if (texted === null) {
+    clearRecipients(ctx);
+    ctx.alerts.show(SEND_TITLE, SENT);
+  }
+  ctx.values.sendPage.set({ template_img: ctx.session.get(SessionKeys.defaultURL) ?? '' });
+  if (texted === null) return;
+  const ok = await texted;
+  clearRecipients(ctx);
+  if (ok) ctx.alerts.show(SEND_TITLE, SENT);
+  else ctx.alerts.show(SMS_FAILURE_TITLE, SMS_FAILURE_MESSAGE);
+}
