@@ -144,3 +144,8 @@ export async function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
   else ctx.alerts.show('Sorry', 'Could not remove email');
 }
+
+/** Back: pops the screen. */
+export function onEmailSettingsBackButtonTap(ctx: Pick<AppContext, 'nav'>): void {
+  ctx.nav.pop();
+}

@@ -6,6 +6,7 @@ import {
   EmailSettingsScreen,
   makePrimary,
   onAddEmailButtonTap,
+  onEmailSettingsBackButtonTap,
   refreshEmailSettings,
   removeEmail,
   varifyEmail,
@@ -66,7 +67,7 @@ export class VLMEmailSettingsView extends ScreenElement {
     return html`
       <div id="email_settings" class="vlm-screen">
         <div class="vlm-titlebar">
-          <button class="vlm-back" id="add_email_back" aria-label="Back" @click=${() => this.ctx.nav.pop()}>
+          <button class="vlm-back" id="add_email_back" aria-label="Back" @click=${() => onEmailSettingsBackButtonTap(this.ctx)}>
             <img src="VLM_resource/images/back.png" alt="" />
           </button>
           <h1>Email Settings</h1>
