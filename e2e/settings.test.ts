@@ -220,4 +220,27 @@ test.describe('Social network connections', () => {
     await networks.back();
     await expect(me.panel).toBeVisible();
   });
+
+  test('connects through the Facebook stand-in, then disconnects', async ({ page, request }) => {
+    const { me } = await signedInOnMe(page, request);
+    await me.tapRow('Connect to Facebook');
+    const networks = new NetworksHarness(page);
+    await networks.loaded();
+    await networks.connectThroughStandIn('Nora Linked', uniqueEmail('fbnet'));
+    await expect(networks.label).toHaveText('Connected as Nora Linked');
+    await expect(networks.connectButton).toBeHidden();
+    await expect(networks.disconnectButton).toBeVisible();
+    const stored = await storedSession(page);
+    expect(stored['fbaccessToken']).toBeTruthy();
+    expect(JSON.parse(stored['fbuser'] ?? '{}')).toMatchObject({ first_name: 'Nora' });
+
+    await networks.back();
+    await me.tapRow('Connect to Facebook');
+    await networks.loaded();
+    await expect(networks.label).toHaveText('Connected as Nora Linked');
+    await networks.disconnect();
+    await expect(networks.label).toHaveText('Connect to facebook');
+    await expect(networks.disconnectButton).toBeHidden();
+    expect((await storedSession(page))['fbuser']).toBeTruthy();
+  });
 });

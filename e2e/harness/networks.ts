@@ -21,6 +21,18 @@ export class NetworksHarness {
     await expectNoMask(this.page);
     await expect(this.box).toBeVisible();
   }
+  /** Taps "Connect" and answers the local Facebook stand-in's dialog. */
+  async connectThroughStandIn(name: string, email: string): Promise<void> {
+    const opened = this.page.waitForEvent('popup');
+    await this.connectButton.click();
+    const popup = await opened;
+    await popup.locator('#fb_name').fill(name);
+    await popup.locator('#fb_email').fill(email);
+    await popup.locator('#fb_continue').click();
+  }
+  async disconnect(): Promise<void> {
+    await this.disconnectButton.click();
+  }
   async back(): Promise<void> {
     await this.page.locator('#share_network_back').click();
   }
