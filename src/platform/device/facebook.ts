@@ -29,7 +29,8 @@ function messageOf(error: unknown): string {
  * Without a user id there is no profile: an error.
  */
 export function toFacebookResult(profile: Loose | null, token: Loose): FacebookResult {
-  const accessToken = textOf(token['token']);
+  const raw = token['token'];
+  const accessToken = typeof raw === 'string' && raw !== '' ? raw : undefined;
   const id = textOf(profile?.['id']) ?? textOf(token['userId']);
   if (accessToken === undefined || id === undefined) {
     return { error: true, message: 'Facebook did not return a profile.' };
@@ -58,7 +59,7 @@ export function createDeviceFacebook(): FacebookLogin {
       try {
         const result: unknown = await Facebook.login({ permissions: [...permissions] });
         const raw = isLoose(result) ? result['accessToken'] : undefined;
-        if (!isLoose(raw) || textOf(raw['token']) === undefined) return { cancelled: true };
+        if (!isLoose(raw) || typeof raw['token'] !== 'string' || raw['token'] === '') return { cancelled: true };
         token = raw;
       } catch (error) {
         return { error: true, message: messageOf(error) };
