@@ -21,6 +21,7 @@ test.describe('account access', () => {
   test('register, follow the verification link, log in: the home tabs', async ({ page, request }) => {
     const email = uniqueEmail('signup');
     await openFresh(page);
+    await page.screenshot({ path: '/tmp/velmora-welcome.png' });
     await new WelcomeHarness(page).register();
     const signUp = new SignUpHarness(page);
     await signUp.enter({ name: 'Nia Okafor', email, password: 'secret12' });
