@@ -1,14 +1,25 @@
 import type { TextMessages } from '../types';
 
-/** Builds the sms: address that hands numbers and text to the phone's message composer. */
+/**
+ * The sms: address (RFC 5724) that hands numbers and text to the phone's
+ * message composer: the numbers joined by ",", each percent-encoded except
+ * for "+" (which the form allows as is), and the text as the "body" query.
+ */
 export function smsAddress(numbers: string, text: string): string {
-  return `sms:${numbers.split(',').map(encodeURIComponent).join(',')}?body=${encodeURIComponent(text)}`;
+  const to = numbers
+    .split(',')
+    .map((n) => encodeURIComponent(n).replace(/%2B/gi, '+'))
+    .join(',');
+  return `sms:${to}?body=${encodeURIComponent(text)}`;
 }
 
 /**
- * The browser home of text messages: follows the sms: address, which hands
- * numbers and text to the system's message composer. Success means it was
- * handed over; a document that refuses the link is a failure.
+ * The browser home of text messages: follows the sms: address through a
+ * hidden link, which hands numbers and text to the system's message
+ * composer where there is one. Success means handed over: the browser does
+ * not tell whether a composer opened or the user sent the message (a browser
+ * without a handler, or one that wants a fresh tap first, drops it silently).
+ * A document that refuses the link is a failure, reported as false.
  */
 export function createWebSms(doc: Document = document): TextMessages {
   return {
@@ -19,8 +30,11 @@ export function createWebSms(doc: Document = document): TextMessages {
         link.rel = 'noopener';
         link.style.display = 'none';
         doc.body.append(link);
-        link.click();
-        link.remove();
+        try {
+          link.click();
+        } finally {
+          link.remove();
+        }
         return true;
       } catch {
         return false;
