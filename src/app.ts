@@ -3,9 +3,8 @@
  * values they set up.
  */
 import type { AppContext } from './app/context';
-import { VLMContacts } from './app/store/VLMContacts';
-import { isAccesstokenValid } from './app/store/VLMGlobal';
-import { checkConnection } from './VLMFucntions';
+import { isAccesstokenValid } from './app/store/tokenValidity';
+import { checkConnection } from './app/controller/shellFunctions';
 
 export interface Shell {
   /** Creates the navigation stack with the welcome screen as its root; it becomes `mainView`. */
@@ -31,8 +30,8 @@ export function launch(ctx: AppContext, shell: Shell): void {
   // 3. Connectivity.
   void checkConnection(ctx);
 
-  // 4. The address book into its cache.
-  new VLMContacts(ctx).getPhoneContacts();
+  // 4. The address book into its cache (its loader is fetched beside the first screen).
+  void import('./app/store/VLMContacts').then(({ VLMContacts }) => new VLMContacts(ctx).getPhoneContacts());
 
   // 5. The navigation stack on the welcome screen.
   shell.createNavigationStack();

@@ -5,9 +5,8 @@ import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/appValues';
 import { RequestLayer } from './app/store/request';
 import { SessionStore } from './app/store/session';
-import { createIonicAlerts } from './app/view/ui/alerts';
 import { initializeIonic } from './app/view/ui/ionic';
-import { createIonicMask } from './app/view/ui/mask';
+import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
@@ -58,8 +57,8 @@ async function main(): Promise<void> {
   document.body.append(app);
   app.append(overlays);
 
-  const alerts = createIonicAlerts();
-  const mask = createIonicMask();
+  const alerts = lazyAlerts(async () => (await import('./app/view/ui/alerts')).createIonicAlerts());
+  const mask = lazyMask(async () => (await import('./app/view/ui/mask')).createIonicMask());
   const nav = IonicNavigation.create(app, overlays);
   const ctx: AppContext = {
     config,

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { isAccesstokenValid } from '../store/VLMGlobal';
+import { isAccesstokenValid } from '../store/tokenValidity';
 
 type Ctx = Pick<AppContext, 'session' | 'nav' | 'values' | 'now'>;
 

@@ -1,20 +1,8 @@
-import { nowSeconds, readDateSeconds } from './dateReader';
-import { SessionKeys, type SessionStore } from './session';
-
-export { readDateSeconds } from './dateReader';
-
 /**
- * Whether the stored session is still valid: a non-empty token whose expiry
- * lies strictly after the current second. A stored token that has expired,
- * or whose expiry is missing or unreadable, empties the whole store. Without
- * a token the store is left as it is.
+ * The shared operations of the app: session validity, the date reader, and
+ * the recipient and e-mail row builders.
  */
-export function isAccesstokenValid(session: SessionStore, now: () => number = Date.now): boolean {
-  if (!session.has(SessionKeys.vlmauthtoken)) return false;
-  const expiry = readDateSeconds(session.get(SessionKeys.tokenexpiry));
-  if (nowSeconds(now) < expiry) return true;
-  session.clear();
-  return false;
-}
+export { isAccesstokenValid } from './tokenValidity';
+export { readDateSeconds } from './dateReader';
 export { AddtoEmailsContainer } from '../controller/VLMEmailSettingsController';
 export { AddtoContainer } from './recipients';

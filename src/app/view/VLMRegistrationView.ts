@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
-import { terms } from '../../VLMFucntions';
+import { terms } from '../controller/shellFunctions';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 

@@ -20,7 +20,8 @@ describe('the launch sequence', () => {
     const { ctx, stacks } = await started();
     expect(stacks).toBe(1);
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
-    expect(ctx.session.keys()).toEqual([]);
+    // Only the contacts cache of the address-book step is written.
+    expect(ctx.session.keys()).toEqual(['phonecontacts']);
     expect(ctx.alerts.shown).toEqual([]);
   });
 
@@ -33,7 +34,7 @@ describe('the launch sequence', () => {
   it('empties the store of an expired session and stays on the welcome screen', async () => {
     const { ctx } = await started({ session: EXPIRED });
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
-    expect(ctx.session.keys()).toEqual([]);
+    expect(ctx.session.keys().filter((k) => k !== 'phonecontacts')).toEqual([]);
   });
 
   it('takes the file area as root and home path once it is granted', async () => {

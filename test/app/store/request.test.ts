@@ -71,7 +71,7 @@ describe('uploads', () => {
     [200, 'reply'],
     [201, 'reply'],
     [500, 'reply'],
-  ] as const)('hand back status %i with its body for the caller to judge', async (status) => {
+  ] as const)('hand back status %i with its body for the caller to judge', async (status, _kind) => {
     const http = new FakeHttp(BASE).reply('/mobile/mobilevlm/', { kind: 'reply', status, body: 'https://x/index/view/1' });
     const { request, mask } = layer(http);
     const file = { path: '/data/velmora/vlmtemplate.jpg', fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' };

@@ -1,0 +1,93 @@
+/**
+ * Runs every benchmark (bench/*.bench.ts) against the built app served by a
+ * reference server with the demo data, and prints one table of medians with
+ * min and max. `npm run bench`.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BenchResult } from './types';
+
+const root = new URL('..', import.meta.url).pathname;
+const only = process.argv.slice(2);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function fmt(value: number): string {
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (Math.abs(value) >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
+  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the reference server did not start')), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Velmora is running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the reference server stopped (${code})`)));
+  });
+  return child;
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const port = 4900 + (process.pid % 90);
+  const server = await startServer(port);
+  process.env['VELMORA_BENCH_URL'] = `http://127.0.0.1:${port}/`;
+  const rows: BenchResult[] = [];
+  try {
+    const files = readdirSync(join(root, 'bench'))
+      .filter((f) => f.endsWith('.bench.ts'))
+      .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+      .sort();
+    for (const file of files) {
+      const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { run?: () => Promise<BenchResult[]> };
+      if (typeof mod.run !== 'function') continue;
+      process.stderr.write(`running ${file}...\n`);
+      try {
+        rows.push(...(await mod.run()));
+      } catch (error) {
+        process.stderr.write(`${file} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      }
+    }
+  } finally {
+    server.kill('SIGTERM');
+  }
+  const header = ['figure', 'median', 'min', 'max', 'unit', 'runs', 'goal'];
+  const table = rows.map((r) => [
+    r.name,
+    fmt(median(r.samples)),
+    fmt(Math.min(...r.samples)),
+    fmt(Math.max(...r.samples)),
+    r.unit,
+    String(r.samples.length),
+    r.goal ?? '',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of table) console.log(line(row));
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
