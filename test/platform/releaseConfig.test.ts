@@ -89,7 +89,7 @@ describe('Android release configuration', () => {
     const open = elements(debug, 'domain-config')
       .filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')
       .flatMap((d) => elements(d as never, 'domain').map((n) => n.textContent?.trim()));
-    expect(open.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(open.sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(elements(debug, 'base-config')[0]!.getAttribute('cleartextTrafficPermitted')).toBe('false');
   });
 
