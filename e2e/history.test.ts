@@ -54,7 +54,11 @@ test.describe('My VLM', () => {
     await page.screenshot({ path: '/tmp/myvlm-page1.png' });
 
     const page1 = await myVlm.ids();
+    await myVlm.scrollToBottom();
+    await expect.poll(() => myVlm.scrollTop()).toBeGreaterThan(1000);
     await myVlm.goTo('next', 2);
+    // A new page starts at its top.
+    await expect.poll(() => myVlm.scrollTop()).toBe(0);
     await expect(myVlm.items).toHaveCount(20);
     await expect(myVlm.prevButton).toBeVisible();
     await expect(myVlm.nextButton).toBeVisible();

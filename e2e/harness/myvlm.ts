@@ -107,6 +107,15 @@ export class MyVlmHarness {
     return this.page.locator(`#ack_${id}`);
   }
 
+  /** How far the list is scrolled, in pixels. */
+  async scrollTop(): Promise<number> {
+    return this.panel.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  }
+
+  async scrollToBottom(): Promise<void> {
+    await this.panel.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  }
+
   /** The send page's controls that a forward sets. */
   get sendPage() {
     return {

@@ -37,12 +37,22 @@ export function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
 export class VLMAllPanel extends ScreenElement {
   private page = new StateController(this, this.ctx.values.myVlm);
   private created = false;
+  private drawnPage = '';
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.created) return;
     this.created = true;
     onMyVlmCreate(this.ctx);
+  }
+
+  /** A new page of the list starts at its top. */
+  protected override updated(): void {
+    const current = this.page.value.all_current_hidden;
+    if (current === this.drawnPage) return;
+    this.drawnPage = current;
+    const content = this.querySelector('ion-content');
+    if (content !== null && typeof content.scrollToTop === 'function') void content.scrollToTop(0).catch(() => undefined);
   }
 
   private onJournalChange(item: VLMStackModel, event: Event): void {
