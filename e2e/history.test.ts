@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, createVerifiedAccount, login, openSignedIn } from './support/server';
 import { expectNoMask } from './support/ui';
@@ -51,6 +52,8 @@ test.describe('My VLM', () => {
       return ids.filter((id, i) => ids.indexOf(id) !== i);
     });
     expect(duplicates).toEqual([]);
+    const axe = await new AxeBuilder({ page }).include('vlm-all-panel').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
     await page.screenshot({ path: '/tmp/myvlm-page1.png' });
 
     const page1 = await myVlm.ids();
