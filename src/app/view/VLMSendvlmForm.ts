@@ -1,10 +1,133 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import {
+  onAddButtonTap,
+  onCreateButtonTap,
+  onSendButtonTap,
+  onSendHelpTap,
+} from '../controller/VLMSendVLMController';
+import type { RecipientChip } from '../store/appValues';
+import { removeContactItem, searchDialog } from '../store/recipients';
+import { isInFileArea } from '../store/removeFile';
 import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import './VLMSendvlmForm.css';
 
-/** Send VLM (being built). */
+defineContent();
+
+/**
+ * The send page (`send_vlm_form`): recipients, "Contacts", "Design", the send
+ * button and the card picture. The picture's source stays a server address
+ * or a file path in the state; only here is a file path of the app's file
+ * area turned into something an <img> can show.
+ */
 export class VLMSendvlmForm extends ScreenElement {
+  private page = new StateController(this, this.ctx.values.sendPage);
+  /** What the card picture shows for the current source. */
+  @state() private shownPicture = '';
+  private resolvedFor: string | null = null;
+  private dialog: VLMContactSearchDialog | null = null;
+  private unsubscribeDialog: (() => void) | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const dialog = searchDialog(this.ctx.values);
+    this.unsubscribeDialog = dialog.subscribe((value) => this.syncDialog(value.open, value.generation));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribeDialog?.();
+    this.unsubscribeDialog = null;
+    this.dialog?.remove();
+    this.dialog = null;
+  }
+
+  /** One dialog element per opening, above everything; focus goes back to "Contacts" when it closes. */
+  private syncDialog(open: boolean, generation: number): void {
+    if (open && this.dialog?.generation !== generation) {
+      this.dialog?.remove();
+      const dialog = new VLMContactSearchDialog();
+      dialog.generation = generation;
+      // Inside the app's root, where the alerts stack too, so that they come above the dialog.
+      (document.querySelector('ion-app') ?? document.body).append(dialog);
+      this.dialog = dialog;
+    } else if (!open && this.dialog !== null) {
+      this.dialog.remove();
+      this.dialog = null;
+      this.querySelector<HTMLElement>('#add')?.focus();
+    }
+  }
+
+  protected override willUpdate(): void {
+    const source = this.page.value.template_img;
+    // Resolved on every change: the designer writes each card under the same path.
+    if (source === this.resolvedFor && !isInFileArea(this.ctx.values.rootFS, source)) return;
+    this.resolvedFor = source;
+    if (!isInFileArea(this.ctx.values.rootFS, source)) {
+      this.shownPicture = source;
+      return;
+    }
+    void this.ctx.platform.files.displayUrl(source).then(
+      (url) => {
+        if (this.resolvedFor === source) this.shownPicture = url;
+      },
+      () => {
+        if (this.resolvedFor === source) this.shownPicture = '';
+      },
+    );
+  }
+
+  private renderChip(chip: RecipientChip) {
+    return html`<div class="vlm-chip" id=${String(chip.idx)}>
+      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image" src=${chip.image} alt="" width="20" height="20" />`}
+      <span class="vlm-chip-name">${chip.name}</span>
+      <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => removeContactItem(this.ctx, chip.idx)}>
+        <img src="VLM_resource/images/close.png" alt="" width="16" height="16" />
+      </button>
+    </div>`;
+  }
+
   protected override render() {
-    return html`<div class="vlm-placeholder"><h1>Send VLM</h1></div>`;
+    const page = this.page.value;
+    return html`
+      <div class="vlm-titlebar">
+        <h1><button id="send_help" class="vlm-title-help" @click=${() => onSendHelpTap(this.ctx)}>Send VLM (Help?)</button></h1>
+      </div>
+      <ion-content class="vlm-send-content">
+        <form id="send_vlm_form" class="vlm-send" @submit=${(e: Event) => e.preventDefault()}>
+          <div class="vlm-send-to">
+            <span id="to_lbl" class="vlm-send-to-label">To</span>
+            <div id="contact_search_img1" class="vlm-chips" aria-live="polite">
+              ${repeat(page.contact_search_img1, (chip) => chip.idx, (chip) => this.renderChip(chip))}
+            </div>
+          </div>
+          <div class="vlm-send-buttons">
+            <button type="button" id="add" class="vlm-send-button" @click=${() => onAddButtonTap(this.ctx)}>Contacts</button>
+            <button
+              type="button"
+              id="create_vlm"
+              class="vlm-send-button"
+              ?hidden=${page.create_vlm_hidden}
+              @click=${() => void onCreateButtonTap(this.ctx)}
+            >Design</button>
+            <button type="button" id="send_btn" class="vlm-send-button vlm-send-primary" @click=${() => void onSendButtonTap(this.ctx)}>
+              ${page.send_btn}
+            </button>
+          </div>
+          <input type="hidden" id="vlm_id" .value=${page.vlm_id} />
+          <input type="hidden" id="vlm_message_on_image" .value=${page.vlm_message_on_image} />
+          <div class="vlm-send-card" data-source=${page.template_img}>
+            ${this.shownPicture === ''
+              ? html`<div id="template_img" class="vlm-send-card-empty" role="img" aria-label="Card"></div>`
+              : html`<img id="template_img" src=${this.shownPicture} alt="Card" />`}
+          </div>
+        </form>
+      </ion-content>
+    `;
   }
 }
 

@@ -1,6 +1,249 @@
+/**
+ * The card designer's browser home: an overlay of our own in which the user
+ * picks a photo, writes a thank-you note and sees the card composed on a
+ * canvas (the photo filling a square, the note on a band across its foot).
+ * "Create card" writes the card as a JPEG named "vlmtemplate.jpg" into the
+ * app's file area and answers { vlm_message_text, imagepath }.
+ *
+ * Cancel (button or Escape) answers with an error: the send page knows no
+ * cancel result and answers every designer failure with its connection
+ * alert, leaving the page as it was.
+ *
+ * Arguments: "createvlm", the design flag ("default" or "nodefault") and the
+ * picture shown on the page; the card is made from the chosen photo, so the
+ * flag and the picture only say what the page shows.
+ */
+import { html, LitElement } from 'lit';
+import { state } from 'lit/decorators.js';
 import type { FileArea } from '../../types';
+import './designer.css';
 
-/** The card designer's browser home (being built): answers with an error until then. */
-export async function displayVLMTemplateView(_args: readonly string[], _files: FileArea): Promise<unknown> {
-  throw new Error('The card designer is not available yet.');
+export const CARD_FILE_NAME = 'vlmtemplate.jpg';
+export const CARD_SIZE = 800;
+export const NOTE_MAX_LENGTH = 140;
+const TAG = 'vlm-card-designer';
+
+export interface DesignedCard {
+  vlm_message_text: string;
+  imagepath: string;
+}
+
+export class DesignerCancelled extends Error {
+  constructor() {
+    super('The card design was cancelled.');
+    this.name = 'DesignerCancelled';
+  }
+}
+
+/** The text that a measuring function fits into lines of at most `width`; words longer than a line are cut. */
+export function wrapNote(note: string, width: number, measure: (text: string) => number, maxLines = 5): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of note.trim().split(/\s+/).filter((w) => w !== '')) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (measure(candidate) <= width) {
+      line = candidate;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    let rest = word;
+    while (measure(rest) > width && rest.length > 1) {
+      let cut = rest.length - 1;
+      while (cut > 1 && measure(rest.slice(0, cut)) > width) cut--;
+      lines.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    line = rest;
+  }
+  if (line !== '') lines.push(line);
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, maxLines);
+  kept[maxLines - 1] = `${kept[maxLines - 1]!.replace(/.$/, '')}…`;
+  return kept;
+}
+
+/** Draws the card: the photo covering the square, and the note in white on a dark band across its foot. */
+export function composeCard(canvas: HTMLCanvasElement, photo: CanvasImageSource & { width: number; height: number } | null, note: string): void {
+  const g = canvas.getContext('2d');
+  if (g === null) return;
+  canvas.width = CARD_SIZE;
+  canvas.height = CARD_SIZE;
+  g.fillStyle = '#f6e3ea';
+  g.fillRect(0, 0, CARD_SIZE, CARD_SIZE);
+  if (photo !== null && photo.width > 0 && photo.height > 0) {
+    const scale = Math.max(CARD_SIZE / photo.width, CARD_SIZE / photo.height);
+    const w = photo.width * scale;
+    const h = photo.height * scale;
+    g.drawImage(photo, (CARD_SIZE - w) / 2, (CARD_SIZE - h) / 2, w, h);
+  }
+  g.font = '600 40px Georgia, "Times New Roman", serif';
+  const lines = wrapNote(note, CARD_SIZE - 80, (t) => g.measureText(t).width);
+  if (lines.length === 0) return;
+  const lineHeight = 50;
+  const band = lines.length * lineHeight + 48;
+  g.fillStyle = 'rgba(43, 16, 33, 0.62)';
+  g.fillRect(0, CARD_SIZE - band, CARD_SIZE, band);
+  g.fillStyle = '#ffffff';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  lines.forEach((text, i) => g.fillText(text, CARD_SIZE / 2, CARD_SIZE - band + 24 + lineHeight * (i + 0.5)));
+}
+
+function canvasJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (blob === null) reject(new Error('The card could not be drawn.'));
+        else void blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      },
+      'image/jpeg',
+      0.9,
+    );
+  });
+}
+
+class VLMCardDesigner extends LitElement {
+  @state() private note = '';
+  @state() private hasPhoto = false;
+  @state() private busy = false;
+  @state() private problem = '';
+  private photo: ImageBitmap | null = null;
+  settle: (answer: DesignedCard | Error) => void = () => undefined;
+  files: Pick<FileArea, 'write'> | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this.onKey);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKey);
+    this.photo?.close();
+    this.photo = null;
+  }
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      this.settle(new DesignerCancelled());
+    } else if (e.key === 'Tab') {
+      const focusable = [...this.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea')];
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      if (first === undefined || last === undefined) return;
+      if (e.shiftKey && document.activeElement === first) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && document.activeElement === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+
+  private get canvas(): HTMLCanvasElement | null {
+    return this.querySelector<HTMLCanvasElement>('#vlm_designer_canvas');
+  }
+
+  private redraw(): void {
+    const canvas = this.canvas;
+    if (canvas !== null) composeCard(canvas, this.photo, this.note);
+  }
+
+  protected override updated(): void {
+    this.redraw();
+  }
+
+  private async onPhoto(e: Event): Promise<void> {
+    const file = (e.target as HTMLInputElement).files?.[0];
+    if (file === undefined) return;
+    try {
+      const bitmap = await createImageBitmap(file);
+      this.photo?.close();
+      this.photo = bitmap;
+      this.hasPhoto = true;
+      this.problem = '';
+      this.redraw();
+    } catch {
+      this.problem = 'This photo could not be read. Please choose another one.';
+    }
+  }
+
+  private async onCreate(): Promise<void> {
+    const canvas = this.canvas;
+    if (canvas === null || this.files === null || !this.hasPhoto) return;
+    this.busy = true;
+    try {
+      this.redraw();
+      const path = await this.files.write(CARD_FILE_NAME, await canvasJpeg(canvas));
+      this.settle({ vlm_message_text: this.note, imagepath: path });
+    } catch (error) {
+      this.settle(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  protected override render() {
+    return html`
+      <div class="vlm-designer-backdrop"></div>
+      <div class="vlm-designer-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_designer_title">
+        <h2 id="vlm_designer_title" tabindex="-1">Design your card</h2>
+        <label class="vlm-designer-field">
+          <span>Photo</span>
+          <input id="vlm_designer_photo" type="file" accept="image/*" ?disabled=${this.busy} @change=${(e: Event) => void this.onPhoto(e)} />
+        </label>
+        <label class="vlm-designer-field">
+          <span>Thank-you note</span>
+          <textarea
+            id="vlm_designer_note"
+            rows="3"
+            maxlength=${NOTE_MAX_LENGTH}
+            placeholder="Thank you for…"
+            .value=${this.note}
+            ?disabled=${this.busy}
+            @input=${(e: Event) => (this.note = (e.target as HTMLTextAreaElement).value)}
+          ></textarea>
+        </label>
+        <canvas id="vlm_designer_canvas" class="vlm-designer-canvas" width=${CARD_SIZE} height=${CARD_SIZE} role="img" aria-label="Your card"></canvas>
+        ${this.problem === '' ? '' : html`<p class="vlm-designer-problem" role="alert">${this.problem}</p>`}
+        <div class="vlm-designer-buttons">
+          <button id="vlm_designer_cancel" class="vlm-designer-cancel" ?disabled=${this.busy} @click=${() => this.settle(new DesignerCancelled())}>
+            Cancel
+          </button>
+          <button id="vlm_designer_create" class="vlm-designer-create" ?disabled=${this.busy || !this.hasPhoto} @click=${() => void this.onCreate()}>
+            Create card
+          </button>
+        </div>
+      </div>
+    `;
+  }
+}
+
+if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMCardDesigner);
+
+/** The web implementation of displayVLMTemplateView: arguments ("createvlm", flag, shown picture). */
+export function displayVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+  if (args[0] !== 'createvlm' || (args[1] !== 'default' && args[1] !== 'nodefault')) {
+    return Promise.reject(new Error('displayVLMTemplateView: unexpected arguments'));
+  }
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const designer = document.createElement(TAG) as VLMCardDesigner;
+  designer.files = files;
+  return new Promise<DesignedCard>((resolve, reject) => {
+    let done = false;
+    designer.settle = (answer) => {
+      if (done) return;
+      done = true;
+      designer.remove();
+      opener?.focus();
+      if (answer instanceof Error) reject(answer);
+      else resolve(answer);
+    };
+    document.body.append(designer);
+    void designer.updateComplete.then(() => designer.querySelector<HTMLElement>('#vlm_designer_title')?.focus());
+  });
 }

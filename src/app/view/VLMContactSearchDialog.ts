@@ -1,0 +1,130 @@
+import { html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
+import '@lit-labs/virtualizer';
+import { onCancelTap, onSearchClearIconTap, onSearchHelpTap, onSearchKeyUp } from '../controller/Main';
+import { onAddListButtonTap } from '../controller/VLMSendVLMController';
+import type { VLMContactModel } from '../model/VLMContactModel';
+import { searchDialog } from '../store/recipients';
+import { define, ScreenElement } from './ScreenElement';
+import { StateController } from './ui/stateController';
+import './VLMContactSearchDialog.css';
+
+/**
+ * The recipient search dialog (`searchpanel`): a modal panel centred on the
+ * screen, 70% high and 90% wide, above the app and below its alerts. It shows
+ * the offered list that the controller keeps; the list is virtualised so that
+ * ten thousand contacts scroll smoothly. One element per opening: the send
+ * page appends it to the document and takes it away when it closes.
+ */
+export class VLMContactSearchDialog extends ScreenElement {
+  /** The opening this element belongs to. */
+  @property({ attribute: false }) generation = 0;
+  private dialog = new StateController(this, searchDialog(this.ctx.values));
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this.onKeyDown);
+    void this.updateComplete.then(() => this.querySelector<HTMLInputElement>('#contact_search')?.focus());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKeyDown);
+  }
+
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onCancelTap(this.ctx);
+    } else if (e.key === 'Tab') {
+      // Focus stays inside the panel while it is open.
+      const focusable = [...this.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')];
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      if (first === undefined || last === undefined) return;
+      if (e.shiftKey && document.activeElement === first) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && document.activeElement === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+
+  private onKeyUp(e: KeyboardEvent): void {
+    const field = e.currentTarget as HTMLInputElement;
+    onSearchKeyUp(this.ctx, e.key, field.value);
+  }
+
+  private onClear(): void {
+    const field = this.querySelector<HTMLInputElement>('#contact_search');
+    if (field !== null) {
+      field.value = '';
+      field.focus();
+    }
+    onSearchClearIconTap(this.ctx);
+  }
+
+  private readonly renderRow = (record: VLMContactModel) => {
+    const network = record.commType === 'fb' || record.commType === 'in';
+    const pick = () => onAddListButtonTap(this.ctx, record);
+    return html`<div
+      class="vlm-contact-row"
+      role="button"
+      tabindex="0"
+      data-id=${record.id}
+      @click=${pick}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          pick();
+        }
+      }}
+    >
+      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" />
+      <div class="vlm-contact-text">
+        <div class="vlm-contact-name">${record.name}</div>
+        ${network
+          ? nothing
+          : html`<div class="vlm-contact-detail">
+              <span class="vlm-contact-id">${record.id}</span><span class="vlm-contact-type">${record.contactType}</span>
+            </div>`}
+      </div>
+    </div>`;
+  };
+
+  protected override render() {
+    const { shown } = this.dialog.value;
+    return html`
+      <div class="vlm-search-backdrop"></div>
+      <div id="searchpanel" class="vlm-search-panel" role="dialog" aria-modal="true" aria-labelledby="search_heading">
+        <div class="vlm-search-head">
+          <button id="search_heading" class="vlm-search-heading" @click=${() => onSearchHelpTap(this.ctx)}>
+            Add Recipients (Help?)
+          </button>
+          <button id="cancel" class="vlm-picture-button vlm-search-cancel" aria-label="Close" @click=${() => onCancelTap(this.ctx)}>
+            <img src="VLM_resource/images/close_icon.gif" alt="" width="35" height="35" />
+          </button>
+        </div>
+        <div class="vlm-search-field">
+          <input
+            id="contact_search"
+            type="search"
+            enterkeyhint="search"
+            autocapitalize="off"
+            autocomplete="off"
+            autocorrect="off"
+            spellcheck="false"
+            aria-label="Search contacts, or type an e-mail address or phone number"
+            @keyup=${(e: KeyboardEvent) => this.onKeyUp(e)}
+          />
+          <button class="vlm-search-clear" aria-label="Clear search" @click=${() => this.onClear()}>×</button>
+        </div>
+        <lit-virtualizer id="contactlist" class="vlm-contact-list" scroller .items=${shown} .renderItem=${this.renderRow}></lit-virtualizer>
+      </div>
+    `;
+  }
+}
+
+define('vlm-contact-search-dialog', VLMContactSearchDialog);
