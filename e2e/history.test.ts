@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, createVerifiedAccount, login, openSignedIn } from './support/server';
-import { expectNoMask } from './support/ui';
+import { DEMO, createVerifiedAccount, login, mailTo, openSignedIn, uniqueEmail } from './support/server';
+import { expectAlert, expectNoMask } from './support/ui';
 import { MyVlmHarness, listPage, sendDefaultVlms } from './harness/myvlm';
 
 /** Counts the requests the page sends to one server path from now on. */
@@ -199,10 +199,21 @@ test.describe('My VLM', () => {
     await expect(send.designButton).toBeHidden();
     expect(templates.count).toBe(0);
 
-    // Back through the My VLM page the send page is in send mode again.
-    await myVlm.open();
+    // A typed address through the "Contacts" dialog, then "Forward": the VLM goes out and the My VLM page shows again.
+    const typed = uniqueEmail('forwarded');
+    await send.addTyped(typed);
+    await expect(send.chips).toHaveCount(1);
+    await send.sendButton.click();
+    await expectAlert(page, 'Send VLM', 'Velmora forwarded!');
+    await expect(myVlm.panel).toBeVisible();
+    await myVlm.loaded();
+    const [mail] = await mailTo(request, typed);
+    expect(mail?.links[0]).toContain('/index/view/');
+    // The forward shows in the list as a sent VLM, and the send page is back in send mode.
+    await expect(myVlm.itemsOf('sent')).toHaveCount(1);
     await myVlm.tab('sendvlm');
     await expect(send.sendButton).toHaveText('Send');
     await expect(send.designButton).toBeVisible();
+    await expect(send.chips).toHaveCount(0);
   });
 });

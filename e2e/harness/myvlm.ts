@@ -23,6 +23,11 @@ export class MyVlmHarness {
     return this.list.locator('.vlm-all-item');
   }
 
+  /** The listed VLMs of one side. */
+  itemsOf(side: VlmSide): Locator {
+    return this.list.locator(`.vlm-all-item[data-vlm-type="${side}"]`);
+  }
+
   get emptyText(): Locator {
     return this.list.locator('.vlm-all-empty');
   }
@@ -123,6 +128,16 @@ export class MyVlmHarness {
       sendButton: this.page.locator('#send_btn'),
       picture: this.page.locator('#template_img'),
       designButton: this.page.locator('#create_vlm'),
+      contactsButton: this.page.locator('#add'),
+      chips: this.page.locator('#contact_search_img1 .vlm-chip'),
+      /** Adds a typed address through the "Contacts" dialog. */
+      addTyped: async (address: string) => {
+        await this.page.locator('#add').click();
+        const field = this.page.locator('#contact_search');
+        await field.fill(address);
+        await field.press('Enter');
+        await expect(this.page.locator('#searchpanel')).toHaveCount(0);
+      },
       /** Whether the send page is still the placeholder drawn before it was built. */
       isPlaceholder: async () => (await this.page.locator('vlm-sendvlm-form .vlm-placeholder').count()) > 0,
     };
