@@ -12,7 +12,7 @@ import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
-import { configureWebFacebook } from './platform/web/facebook';
+import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
 
 function showFatal(message: string): void {
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     return;
   }
   initializeIonic();
-  configureWebFacebook(config.serverurl, config.facebookAppId);
+  configureLazyFacebook(config.serverurl, config.facebookAppId);
   const platform = await createPlatform();
   const session = new SessionStore(platform.store);
   await session.load();

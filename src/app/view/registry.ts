@@ -1,4 +1,6 @@
 import type { ScreenName } from '../ui';
+// The first screen ships with the app; every other screen loads on demand.
+import './VLMRegistrationView';
 
 export interface ScreenEntry {
   /** The custom element's tag. */
@@ -8,7 +10,7 @@ export interface ScreenEntry {
 }
 
 export const screens: Record<ScreenName, ScreenEntry> = {
-  VLMRegistrationView: { tag: 'vlm-registration-view', load: () => import('./VLMRegistrationView') },
+  VLMRegistrationView: { tag: 'vlm-registration-view', load: () => Promise.resolve() },
   VLMHomeView: { tag: 'vlm-home-view', load: () => import('./VLMHomeView') },
   VLMLoginform: { tag: 'vlm-login-form', load: () => import('./VLMLoginform') },
   VLMSignUpform: { tag: 'vlm-signup-form', load: () => import('./VLMSignUpform') },

@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { createWebAddressBook } from './addressBook';
 import { WebBridge } from './bridge';
 import { createWebBrowser } from './browser';
-import { createWebFacebook } from './facebook';
+import { createLazyFacebook } from './lazyFacebook';
 import { createCapacitorFiles } from './files';
 import { createFetchHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
@@ -25,7 +25,7 @@ export function createWebPlatform(): WebPlatform {
     addressBook: createWebAddressBook(),
     sms: createWebSms(),
     browser: createWebBrowser(),
-    facebook: createWebFacebook(),
+    facebook: createLazyFacebook(),
     bridge: new WebBridge(),
     http: createFetchHttp(files),
   };

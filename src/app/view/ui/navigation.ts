@@ -1,4 +1,3 @@
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 import { screens } from '../registry';
 
@@ -6,6 +5,10 @@ import { screens } from '../registry';
  * The navigation stack on the toolkit's nav element. The list of screens is
  * kept here, in step with every push and pop, so that it can be read at once.
  * Operations run one after another in the order they were asked for.
+ *
+ * The first screen is shown before the nav element's code has arrived: the
+ * root stands in the (not yet defined) nav element, which takes it over as
+ * its root when the first screen is pushed above it.
  */
 export class IonicNavigation implements Navigation {
   private readonly names: ScreenName[] = [];
@@ -17,8 +20,10 @@ export class IonicNavigation implements Navigation {
     private readonly overlayHost: HTMLElement,
   ) {}
 
+  private ready: Promise<void> | null = null;
+  private rootElement: HTMLElement | null = null;
+
   static create(container: HTMLElement, overlayHost: HTMLElement): IonicNavigation {
-    defineNav();
     const nav = document.createElement('ion-nav');
     nav.id = 'nav';
     nav.animated = !navigator.webdriver;
@@ -32,15 +37,32 @@ export class IonicNavigation implements Navigation {
     return this.run(async () => {
       const entry = screens[screen];
       await entry.load();
-      await this.nav.setRoot(entry.tag, { screenParams: params });
+      const el = document.createElement(entry.tag) as HTMLElement & { screenParams?: ScreenParams };
+      el.screenParams = params;
+      el.classList.add('ion-page');
+      this.rootElement?.remove();
+      this.rootElement = el;
+      this.ready = null;
+      this.nav.append(el);
     });
+  }
+
+  /** Defines the nav element and hands it the root, once, before the first push. */
+  private stack(): Promise<void> {
+    this.ready ??= (async () => {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-nav.js');
+      defineCustomElement();
+      await customElements.whenDefined('ion-nav');
+      if (this.rootElement !== null) await this.nav.setRoot(this.rootElement, undefined, { animated: false });
+    })();
+    return this.ready;
   }
 
   push(screen: ScreenName, params: ScreenParams = {}): void {
     this.names.push(screen);
     void this.run(async () => {
       const entry = screens[screen];
-      await entry.load();
+      await Promise.all([entry.load(), this.stack()]);
       await this.nav.push(entry.tag, { screenParams: params });
     });
   }
@@ -50,6 +72,7 @@ export class IonicNavigation implements Navigation {
     if (n <= 0) return;
     this.names.splice(this.names.length - n, n);
     void this.run(async () => {
+      await this.stack();
       const length = await this.nav.getLength();
       const remove = Math.min(n, length - 1);
       if (remove <= 0) return;
