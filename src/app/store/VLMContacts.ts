@@ -22,7 +22,18 @@ function labelText(type: unknown): string {
 
 /** Keeps digits and "+", then drops the first "+" only (a second one stays). */
 export function cleanPhoneNumber(value: string): string {
-  return value.replace(/[^0-9+]/g, '').replace('+', '');
+  // A plain loop: this runs for every number of the book on every activation of the send page.
+  let out = '';
+  let plusSeen = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 48 && c <= 57) out += value[i];
+    else if (c === 43) {
+      if (plusSeen) out += '+';
+      plusSeen = true;
+    }
+  }
+  return out;
 }
 
 function list(value: unknown): readonly unknown[] {

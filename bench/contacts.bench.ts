@@ -1,0 +1,154 @@
+/**
+ * The recipient list at scale: making "phonecontacts" from 10,000
+ * address-book entries in Node, and in Chromium the recipient dialog opened
+ * on 10,000 records and one key release filtered and drawn, timed inside the
+ * page with performance.now().
+ */
+import { request as playwrightRequest, type Page } from '@playwright/test';
+import { makePhoneContacts } from '../src/app/store/VLMContacts';
+import { DEMO, login, STORE_PREFIX } from '../e2e/support/server';
+import { ADDRESS_BOOK_KEY } from '../src/platform/web/addressBook';
+import { benchUrl, launchBrowser } from './browser';
+import type { BenchResult } from './types';
+
+const ENTRIES = 10_000;
+const NODE_RUNS = 40;
+const BROWSER_RUNS = 9;
+const FIRST = ['Ada', 'Bram', 'Chiara', 'Dev', 'Eun-ji', 'Farid', 'Greta', 'Hiroshi', 'Ines', 'Jonah', 'Kai', 'Lena', 'Zoe'];
+const LAST = ['Fernsby', 'Okonkwo', 'Lindqvist', 'Malhotra', 'Park', 'Haddad', 'Van Houten', 'Tanaka', 'Duarte'];
+
+/** A book like a big phone's: two e-mail addresses, two numbers (one a fax) per entry, punctuation in the numbers. */
+export function syntheticBook(count = ENTRIES): unknown[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: { formatted: ` ${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i} ` },
+    emails: [
+      { type: 'home', value: `person${i}@example.com` },
+      { type: 'work', value: i % 3 === 0 ? '' : `p${i}@work.example.org` },
+    ],
+    phoneNumbers: [
+      { type: 'mobile', value: `+1 (555) ${String(i % 1000).padStart(3, '0')}-${String(i).padStart(4, '0').slice(-4)}` },
+      { type: 'work fax', value: '+1 555 010 3312' },
+    ],
+  }));
+}
+
+function nodeRecordMaking(): number[] {
+  const book = syntheticBook();
+  const samples: number[] = [];
+  for (let i = 0; i < NODE_RUNS + 5; i++) {
+    const t0 = performance.now();
+    const text = JSON.stringify(makePhoneContacts(book));
+    const t = performance.now() - t0;
+    if (text.length === 0) throw new Error('no records');
+    if (i >= 5) samples.push(t); // the first runs warm the engine up
+  }
+  return samples;
+}
+
+/** One records-only book for the browser: 10,000 entries with one e-mail address each. */
+function browserBook(): unknown[] {
+  return Array.from({ length: ENTRIES }, (_, i) => ({
+    name: { formatted: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}` },
+    emails: [{ type: 'home', value: `person${i}@example.com` }],
+  }));
+}
+
+// Passed as text: the page must not see the helpers that the TypeScript runner adds to functions.
+const OPEN_DIALOG = `new Promise((resolve) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const t0 = performance.now();
+  document.querySelector('#add').click();
+  const check = async () => {
+    if (document.querySelector('#contactlist .vlm-contact-row')) { await frame(); resolve(performance.now() - t0); }
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const FILTER_ONE_KEY = `new Promise((resolve) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const field = document.querySelector('#contact_search');
+  const t0 = performance.now();
+  field.value = 'zoe';
+  field.dispatchEvent(new KeyboardEvent('keyup', { key: 'e', bubbles: true }));
+  const check = async () => {
+    const names = [...document.querySelectorAll('#contactlist .vlm-contact-name')].map((n) => n.textContent);
+    if (names.length > 0 && names.every((n) => /zoe/i.test(n))) { await frame(); resolve(performance.now() - t0); }
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('#cancel').click();
+  await page.locator('#searchpanel').waitFor({ state: 'detached' });
+}
+
+async function browserDialog(): Promise<{ open: number[]; filter: number[] }> {
+  const base = benchUrl();
+  const api = await playwrightRequest.newContext({ baseURL: base });
+  const session = await login(api, DEMO);
+  await api.dispose();
+  const book = JSON.stringify(browserBook());
+  const records = JSON.stringify(makePhoneContacts(browserBook()));
+  const browser = await launchBrowser();
+  const open: number[] = [];
+  const filter: number[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ prefix, entries, bookKey, book }) => {
+        if (sessionStorage.getItem('velmora.bench.seeded') === '1') return;
+        sessionStorage.setItem('velmora.bench.seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
+        // The address book holds the same people, so that the loader run by the send page keeps 10,000 records.
+        localStorage.setItem(bookKey, book);
+      },
+      {
+        prefix: STORE_PREFIX,
+        bookKey: ADDRESS_BOOK_KEY,
+        book,
+        entries: {
+          vlmauthtoken: session.vlmauthtoken,
+          tokenexpiry: session.tokenexpiry,
+          user: JSON.stringify(session.user),
+          phonecontacts: records,
+        },
+      },
+    );
+    await page.goto(base);
+    await page.locator('body[data-ready="true"]').waitFor();
+    await page.locator('#send_vlm_form').waitFor();
+    for (let i = 0; i <= BROWSER_RUNS; i++) {
+      const opened = (await page.evaluate(OPEN_DIALOG)) as number;
+      const count = await page.evaluate(
+        (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
+        `${STORE_PREFIX}phonecontacts`,
+      );
+      if (count !== ENTRIES) throw new Error(`the dialog opened on ${count} records`);
+      const filtered = (await page.evaluate(FILTER_ONE_KEY)) as number;
+      if (i > 0) {
+        open.push(opened);
+        filter.push(filtered);
+      }
+      await closeDialog(page);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  return { open, filter };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const rows: BenchResult[] = [
+    { name: '10,000 address-book entries → "phonecontacts" (Node)', unit: 'ms', samples: nodeRecordMaking(), goal: '≤ 25' },
+  ];
+  const dialog = await browserDialog();
+  rows.push(
+    { name: 'recipient dialog opened on 10,000 records (Chromium)', unit: 'ms', samples: dialog.open },
+    { name: 'one key release filtered and drawn, 10,000 records (Chromium)', unit: 'ms', samples: dialog.filter },
+  );
+  return rows;
+}
