@@ -227,22 +227,30 @@ test.describe('fault injection', () => {
         await openFor(page, trigger, session);
         const before = await storeOf(page);
 
+        // The request is over for the page when it finished or failed (our time limit aborts it).
+        let over = false;
+        // A dripped reply is reported under the address it was forwarded to.
+        const isOurs = (r: import('@playwright/test').Request) => new URL(r.url()).pathname === path || r.url().startsWith(dripUrl);
+        page.on('requestfinished', (r) => void (isOurs(r) && (over = true)));
+        page.on('requestfailed', (r) => void (isOurs(r) && (over = true)));
         route.arm();
         await trigger.fire(page);
         await expect.poll(() => route.hits(), { message: `the step never sent ${path}` }).toBeGreaterThan(0);
         const limit = fault.slow ? REQUEST_TIMEOUT_MS + 5_000 : 10_000;
         try {
-          await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: limit });
+          await expect.poll(() => over, { timeout: limit }).toBe(true);
+          await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
         } catch {
           outcome.hang = true;
-          problems.push(`the mask was still up ${limit} ms after the request`);
+          problems.push(over ? 'the mask stayed after the request was over' : `the request was still open after ${limit} ms`);
         }
         await settlePage(page);
-        if (!trigger.masked) {
-          await expect(page.locator('ion-loading')).toHaveCount(0);
-        }
         await dismissAlerts(page);
         await settlePage(page);
+        if ((await page.locator('ion-loading').count()) > 0 && !outcome.hang) {
+          outcome.hang = true;
+          problems.push('a mask came up after the request was over');
+        }
         const after = await storeOf(page);
         const violations = storeViolations(trigger, fault, before, after);
         if (violations.length > 0) {
