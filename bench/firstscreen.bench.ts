@@ -49,14 +49,26 @@ export async function run(): Promise<BenchResult[]> {
     const context = await browser.newContext();
     const page = await context.newPage();
     const assets = new Set<string>();
+    let shown = false;
     page.on('request', (req) => {
       const type = req.resourceType();
-      if (type === 'script' || type === 'stylesheet') assets.add(new URL(req.url()).pathname);
+      if (!shown && (type === 'script' || type === 'stylesheet')) assets.add(new URL(req.url()).pathname);
     });
     await timeToWelcome(page, base);
-    await page.waitForLoadState('networkidle');
+    shown = true;
     let gz = 0;
     for (const asset of assets) gz += gzipSync(readFileSync(join(root, 'dist', asset))).length;
+    // Everything fetched once the app is idle, the toolkit included, for comparison.
+    const later = new Set<string>();
+    page.on('request', (req) => {
+      const type = req.resourceType();
+      if (type === 'script' || type === 'stylesheet') later.add(new URL(req.url()).pathname);
+    });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    let idleGz = gz;
+    for (const asset of later) if (!assets.has(asset)) idleGz += gzipSync(readFileSync(join(root, 'dist', asset))).length;
+    process.stderr.write(`first screen assets: ${[...assets].join(', ')}\n`);
     await context.close();
 
     const times = { app: [] as number[], static: [] as number[] };
@@ -74,6 +86,7 @@ export async function run(): Promise<BenchResult[]> {
     const ratios = times.app.map((t, i) => t / times.static[i]!);
     return [
       { name: 'first screen JS+CSS (gzip)', unit: 'KB', samples: [gz / 1024], goal: '≤ 60' },
+      { name: 'JS+CSS once idle after start (gzip)', unit: 'KB', samples: [idleGz / 1024] },
       { name: 'first screen visible, 4x CPU', unit: 'ms', samples: times.app },
       { name: 'static page with the same controls, 4x CPU', unit: 'ms', samples: times.static },
       { name: 'first screen / static page', unit: 'ratio', samples: ratios, goal: '≤ 1.5' },

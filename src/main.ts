@@ -5,8 +5,8 @@ import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/appValues';
 import { RequestLayer } from './app/store/request';
 import { SessionStore } from './app/store/session';
-import { initializeIonic } from './app/view/ui/ionic';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
+import { ensureToolkit } from './app/view/ui/toolkit';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
@@ -45,7 +45,6 @@ async function main(): Promise<void> {
     showFatal(error instanceof ConfigError ? error.message : 'The app is not configured.');
     return;
   }
-  initializeIonic();
   configureLazyFacebook(config.serverurl, config.facebookAppId);
   const platform = await createPlatform();
   const session = new SessionStore(platform.store);
@@ -57,8 +56,14 @@ async function main(): Promise<void> {
   document.body.append(app);
   app.append(overlays);
 
-  const alerts = lazyAlerts(async () => (await import('./app/view/ui/alerts')).createIonicAlerts());
-  const mask = lazyMask(async () => (await import('./app/view/ui/mask')).createIonicMask());
+  const alerts = lazyAlerts(async () => {
+    await ensureToolkit();
+    return (await import('./app/view/ui/alerts')).createIonicAlerts();
+  });
+  const mask = lazyMask(async () => {
+    await ensureToolkit();
+    return (await import('./app/view/ui/mask')).createIonicMask();
+  });
   const nav = IonicNavigation.create(app, overlays);
   const ctx: AppContext = {
     config,
@@ -76,6 +81,10 @@ async function main(): Promise<void> {
   launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await nav.settled();
   document.body.dataset['ready'] = 'true';
+  // The rest of the toolkit arrives once the first screen and its pictures are in.
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void ensureToolkit(), { timeout: 2000 }) : void ensureToolkit());
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 void main();

@@ -1,13 +1,13 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
 import { terms } from '../controller/shellFunctions';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 
-defineContent();
-
-/** The welcome screen: the root of the navigation stack. */
+/**
+ * The welcome screen: the root of the navigation stack. It is the first thing
+ * a user sees, so it is drawn with plain elements that need no toolkit code.
+ */
 export class VLMRegistrationView extends ScreenElement {
   private welcome = new StateController(this, this.ctx.values.welcome);
 
@@ -20,7 +20,7 @@ export class VLMRegistrationView extends ScreenElement {
   protected override render() {
     const controls = this.welcome.value;
     return html`
-      <ion-content class="vlm-welcome" fullscreen>
+      <div class="vlm-welcome vlm-scroll">
         <div class="vlm-welcome-body">
           <img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />
           <button
@@ -55,7 +55,7 @@ export class VLMRegistrationView extends ScreenElement {
             terms(this.ctx);
           }}>Terms of use &amp; privacy policy</a>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 }

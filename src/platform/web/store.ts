@@ -1,8 +1,11 @@
-import { Preferences } from '@capacitor/preferences';
+// The plugin's own web home, taken directly: the store is read before the first
+// screen, and the plugin proxy would fetch this class in a second round trip.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { KeyValueStore } from '../types';
 
 /** The browser home of the key-value store: the Preferences plugin's web home (localStorage). */
 export function createWebStore(): KeyValueStore {
+  const Preferences = new PreferencesWeb();
   return {
     async loadAll() {
       const { keys } = await Preferences.keys();

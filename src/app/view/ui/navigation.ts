@@ -1,5 +1,6 @@
 import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 import { screens } from '../registry';
+import { ensureToolkit } from './toolkit';
 
 /**
  * The navigation stack on the toolkit's nav element. The list of screens is
@@ -50,6 +51,7 @@ export class IonicNavigation implements Navigation {
   /** Defines the nav element and hands it the root, once, before the first push. */
   private stack(): Promise<void> {
     this.ready ??= (async () => {
+      await ensureToolkit();
       const { defineCustomElement } = await import('@ionic/core/components/ion-nav.js');
       defineCustomElement();
       await customElements.whenDefined('ion-nav');
@@ -62,7 +64,8 @@ export class IonicNavigation implements Navigation {
     this.names.push(screen);
     void this.run(async () => {
       const entry = screens[screen];
-      await Promise.all([entry.load(), this.stack()]);
+      await this.stack();
+      await entry.load();
       await this.nav.push(entry.tag, { screenParams: params });
     });
   }
@@ -87,6 +90,7 @@ export class IonicNavigation implements Navigation {
 
   showInPlace(screen: ScreenName, params: ScreenParams = {}): void {
     void this.run(async () => {
+      await ensureToolkit();
       const entry = screens[screen];
       await entry.load();
       this.inPlace?.remove();
