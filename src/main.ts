@@ -7,6 +7,7 @@ import { RequestLayer } from './app/store/request';
 import { SessionStore } from './app/store/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
+import { wireBackButton } from './app/view/ui/backButton';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     now: () => Date.now(),
   };
   setAppContext(ctx);
+  wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await nav.settled();
   document.body.dataset['ready'] = 'true';
