@@ -41,7 +41,8 @@ function measureScript(buttonId: string): string {
     const list = document.querySelector('#all_list');
     const button = document.getElementById(${JSON.stringify(buttonId)});
     if (!list || !button || button.hidden) { reject(new Error('page button ${buttonId} not available')); return; }
-    const firstBefore = list.querySelector('.vlm-all-item')?.dataset.vlmId ?? null;
+    const idsOf = () => [...list.querySelectorAll('.vlm-all-item')].map((el) => el.dataset.vlmType + el.dataset.vlmId);
+    const before = new Set(idsOf());
     performance.clearResourceTimings();
     const longTasks = [];
     const tasks = new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push(e.duration); });
@@ -49,8 +50,9 @@ function measureScript(buttonId: string): string {
     let done = false;
     const check = () => {
       if (done) return;
-      const items = list.querySelectorAll('.vlm-all-item');
-      if (items.length < ${ITEMS} || items[0].dataset.vlmId === firstBefore) return;
+      // Drawn when the first and the last of the 20 items show the new page (items may be new or reused).
+      const ids = idsOf();
+      if (ids.length < ${ITEMS} || before.has(ids[0]) || before.has(ids[ids.length - 1])) return;
       done = true;
       observer.disconnect();
       const dom = performance.now();
@@ -69,7 +71,7 @@ function measureScript(buttonId: string): string {
       }, 0));
     };
     const observer = new MutationObserver(check);
-    observer.observe(list, { childList: true, subtree: true });
+    observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-vlm-id'] });
     const start = performance.now();
     button.click();
   })`;

@@ -24,8 +24,19 @@ async function recipientWith(request: Parameters<typeof createVerifiedAccount>[0
 
 test.describe('My VLM', () => {
   test('pages through the demo account three pages, each item drawn as listed', async ({ page, request }) => {
-    await openSignedIn(page, await login(request, DEMO));
+    const session = await login(request, DEMO);
+    await openSignedIn(page, session);
     const myVlm = new MyVlmHarness(page);
+    // Each item shows its own VLM: its box, its acknowledgement and its card, as the server lists them.
+    const asServerLists = async (n: number) =>
+      (await listPage(request, session, n)).data.map((v) => ({
+        id: v.id,
+        type: v.type === 'sent' ? 'sent' : 'received',
+        ticked: v.public_profile === 1,
+        acknowledge: v.type === 'sent' ? null : v.acknowledge === 0 ? 'Say You are welcome!' : 'Acknowledged',
+        card: v.message,
+        picture: v.message,
+      }));
     await myVlm.open();
 
     await expect(myVlm.panel.locator('.vlm-titlebar h1')).toHaveText('My VLM');
@@ -57,11 +68,13 @@ test.describe('My VLM', () => {
     await page.screenshot({ path: '/tmp/myvlm-page1.png' });
 
     const page1 = await myVlm.ids();
+    expect(await myVlm.shown()).toEqual(await asServerLists(1));
     await myVlm.scrollToBottom();
     await expect.poll(() => myVlm.scrollTop()).toBeGreaterThan(1000);
     await myVlm.goTo('next', 2);
     // A new page starts at its top.
     await expect.poll(() => myVlm.scrollTop()).toBe(0);
+    expect(await myVlm.shown()).toEqual(await asServerLists(2));
     await expect(myVlm.items).toHaveCount(20);
     await expect(myVlm.prevButton).toBeVisible();
     await expect(myVlm.nextButton).toBeVisible();
@@ -71,6 +84,7 @@ test.describe('My VLM', () => {
     await myVlm.goTo('next', 3);
     await expect(myVlm.prevButton).toBeVisible();
     await expect(myVlm.nextButton).toBeHidden();
+    expect(await myVlm.shown()).toEqual(await asServerLists(3));
     expect((await myVlm.ids()).length).toBeGreaterThan(0);
     await page.screenshot({ path: '/tmp/myvlm-page3.png' });
 

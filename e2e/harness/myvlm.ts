@@ -143,6 +143,24 @@ export class MyVlmHarness {
     };
   }
 
+  /** What each listed item shows, in list order. */
+  async shown(): Promise<{ id: number; type: string; ticked: boolean; acknowledge: string | null; card: string; picture: string }[]> {
+    return this.items.evaluateAll((els) =>
+      els.map((el) => {
+        const item = el as HTMLElement;
+        const ack = item.querySelector('.vlm-all-ack');
+        return {
+          id: Number(item.dataset['vlmId']),
+          type: item.dataset['vlmType'] ?? '',
+          ticked: item.querySelector<HTMLInputElement>('.vlm-all-journal input')?.checked ?? false,
+          acknowledge: ack === null ? null : (ack.textContent ?? '').trim(),
+          card: item.querySelector<HTMLImageElement>('.vlm-all-card img')?.getAttribute('src') ?? '',
+          picture: item.querySelector<HTMLElement>('.vlm-all-forward')?.dataset['picture'] ?? '',
+        };
+      }),
+    );
+  }
+
   /** The ids of the listed VLMs of one side, in list order. */
   async ids(side?: VlmSide): Promise<number[]> {
     const selector = side === undefined ? '.vlm-all-item' : `.vlm-all-item[data-vlm-type="${side}"]`;
@@ -185,15 +203,23 @@ export async function sendDefaultVlms(
   }
 }
 
+export interface ListedVlm {
+  id: number;
+  type: string;
+  acknowledge: number;
+  public_profile: number;
+  message: string;
+}
+
 /** One page of an account's VLM list as the server gives it, for setting up and checking tests. */
 export async function listPage(
   request: APIRequestContext,
   session: SignedIn,
   page: number,
-): Promise<{ data: { id: number; type: string; acknowledge: number; public_profile: number }[]; total_pages: number }> {
+): Promise<{ data: ListedVlm[]; total_pages: number }> {
   const res = await request.post('mobile/allvlm', {
     form: { vlmauthtoken: session.vlmauthtoken, fbaccesstoken: '', page: String(page), countperpage: '20' },
   });
-  const body = (await res.json()) as { response: { data: null | { id: number; type: string; acknowledge: number; public_profile: number }[]; total_pages: number } };
+  const body = (await res.json()) as { response: { data: null | ListedVlm[]; total_pages: number } };
   return { data: body.response.data ?? [], total_pages: body.response.total_pages };
 }

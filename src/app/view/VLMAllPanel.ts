@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   onAllNextTap,
@@ -61,6 +62,12 @@ export class VLMAllPanel extends ScreenElement {
     else void setRecievedPublicSettings(this.ctx, item.id, box.checked);
   }
 
+  /**
+   * One item. A page change reuses the drawn items and only updates what
+   * differs (much less work than drawing 20 new ones); the card picture is
+   * keyed by its address, so an item never shows the previous VLM's card
+   * while its own loads, and the box follows the record, not what it showed.
+   */
   private renderItem(item: VLMStackModel) {
     const ids = itemControlIds(item);
     return html`
@@ -71,7 +78,7 @@ export class VLMAllPanel extends ScreenElement {
         </div>
         <div class="vlm-all-date">On ${item.date}</div>
         <div class="vlm-all-card">
-          <img src=${item.message} alt="Card" loading="lazy" decoding="async" width="600" height="400" />
+          ${keyed(item.message, html`<img src=${item.message} alt="Card" loading="lazy" decoding="async" width="600" height="400" />`)}
         </div>
         <div class="vlm-all-journal">
           <input
@@ -80,7 +87,7 @@ export class VLMAllPanel extends ScreenElement {
             data-vlm-id=${item.id}
             data-vlm-type=${item.type}
             aria-label=${JOURNAL_WORDS}
-            .checked=${item.public_profile}
+            .checked=${live(item.public_profile)}
             @change=${(e: Event) => this.onJournalChange(item, e)}
           />
           <span class="vlm-all-journal-words" aria-hidden="true">${JOURNAL_WORDS}</span>
@@ -119,11 +126,7 @@ export class VLMAllPanel extends ScreenElement {
           ${state.all_list.length === 0
             ? html`<p class="vlm-all-empty">${EMPTY_TEXT}</p>`
             : html`<ul>
-                ${repeat(
-                  state.all_list,
-                  (item) => `${item.type}_${item.id}`,
-                  (item) => this.renderItem(item),
-                )}
+                ${state.all_list.map((item) => this.renderItem(item))}
               </ul>`}
         </div>
       </ion-content>
