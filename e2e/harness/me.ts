@@ -42,7 +42,7 @@ export class MeHarness {
 
   /** Taps the "Me" tab and waits for the profile summary. */
   async open(): Promise<void> {
-    await this.page.locator('ion-tab-button[tab="me"]').click();
+    await this.page.locator('#me').click();
     await expect(this.panel).toBeVisible();
     await expectNoMask(this.page);
     await expect(this.points).toHaveText(/^Kudopoints : /);

@@ -45,7 +45,7 @@ export class MyVlmHarness {
    * tab button replaces its element id once it has been selected.
    */
   async tab(name: 'sendvlm' | 'myvlm' | 'me'): Promise<void> {
-    await this.page.locator(`ion-tab-button[tab="${name}"]`).click();
+    await this.page.locator(`#${name}`).click();
   }
 
   /** Taps the "My VLM" tab and waits for its list to load. */

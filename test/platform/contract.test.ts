@@ -42,6 +42,11 @@ import { filesystemMock } from './mocks/filesystem';
 import { preferencesData } from './mocks/preferences';
 
 vi.mock('@capacitor/preferences', () => import('./mocks/preferences'));
+// The browser store takes the plugin's web home directly: it gets the same mock.
+vi.mock('@capacitor/preferences/dist/esm/web.js', async () => {
+  const { Preferences } = await import('./mocks/preferences');
+  return { PreferencesWeb: function PreferencesWeb() { return Preferences; } };
+});
 vi.mock('@capacitor/app', () => import('./mocks/app'));
 vi.mock('@capacitor/filesystem', () => import('./mocks/filesystem'));
 vi.mock('@capacitor/browser', () => import('./mocks/browser'));

@@ -1,18 +1,11 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { onMysettingsActivate, onMyvlmActivate, onSendActivate } from '../controller/VLMHomeController';
 import { define, ScreenElement } from './ScreenElement';
 import { homeTabs, type TabIndex, type TabPanel } from './ui/tabs';
 import './VLMSendvlmForm';
 import './VLMAllPanel';
 import './VLMmySettingsView';
-
-defineTabBar();
-defineTabButton();
-defineLabel();
 
 const TABS = [
   { id: 'sendvlm', title: 'Send VLM', icon: 'VLM_resource/images/tab_send.png' },
@@ -57,25 +50,28 @@ export class VLMHomeView extends ScreenElement implements TabPanel {
     return html`
       <div id="vlmhome" class="vlm-tabs">
         <div class="vlm-tab-pages">
-          <vlm-sendvlm-form class="vlm-tab-page" ?hidden=${this.active !== 0} data-tab="sendvlm"></vlm-sendvlm-form>
-          <vlm-all-panel class="vlm-tab-page" ?hidden=${this.active !== 1} data-tab="myvlm"></vlm-all-panel>
-          <vlm-my-settings-view class="vlm-tab-page" ?hidden=${this.active !== 2} data-tab="me"></vlm-my-settings-view>
+          <vlm-sendvlm-form id="sendvlm_page" role="tabpanel" class="vlm-tab-page" ?hidden=${this.active !== 0} data-tab="sendvlm"></vlm-sendvlm-form>
+          <vlm-all-panel id="myvlm_page" role="tabpanel" class="vlm-tab-page" ?hidden=${this.active !== 1} data-tab="myvlm"></vlm-all-panel>
+          <vlm-my-settings-view id="me_page" role="tabpanel" class="vlm-tab-page" ?hidden=${this.active !== 2} data-tab="me"></vlm-my-settings-view>
         </div>
-        <ion-tab-bar slot="bottom" .selectedTab=${TABS[this.active].id}>
+        <div class="vlm-tab-bar" role="tablist" aria-label="Home">
           ${TABS.map(
             (tab, index) => html`
-              <ion-tab-button
+              <button
                 id=${tab.id}
-                tab=${tab.id}
-                ?selected=${this.active === index}
+                class="vlm-tab-button"
+                role="tab"
+                data-tab=${tab.id}
+                aria-selected=${this.active === index ? 'true' : 'false'}
+                aria-controls=${`${tab.id}_page`}
                 @click=${() => this.select(index as TabIndex)}
               >
                 <img class="vlm-tab-icon" src=${tab.icon} alt="" width="26" height="26" />
-                <ion-label>${tab.title}</ion-label>
-              </ion-tab-button>
+                <span class="vlm-tab-title">${tab.title}</span>
+              </button>
             `,
           )}
-        </ion-tab-bar>
+        </div>
       </div>
     `;
   }
