@@ -51,8 +51,8 @@ export async function run(): Promise<BenchResult[]> {
       const switchTabs = async (count: number) => {
         for (let i = 0; i < count; i++) {
           const tab = TABS[i % TABS.length] ?? 'sendvlm';
-          await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-          await page.locator(`[data-tab="${tab}"]:not([hidden])`).waitFor();
+          await page.locator(`#${tab}`).click();
+          await page.locator(`#${tab}_page:not([hidden])`).waitFor();
         }
         await page.waitForLoadState('networkidle');
         await noMask(page);
@@ -62,8 +62,8 @@ export async function run(): Promise<BenchResult[]> {
       await switchTabs(TAB_SWITCHES);
       afterTabs.push((await heapMb(cdp)) - start);
 
-      await page.locator('ion-tab-button[tab="sendvlm"]').click();
-      await page.locator('[data-tab="sendvlm"]:not([hidden])').waitFor();
+      await page.locator('#sendvlm').click();
+      await page.locator('#sendvlm_page:not([hidden])').waitFor();
       await noMask(page);
       await page.locator('#add').click();
       await page.locator('#cancel').click();

@@ -137,7 +137,7 @@ const SCREENS: readonly [string, Reach][] = [
 async function namelessPictureButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], ion-tab-button')) {
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], ion-tab-button')) {
       if (el.closest('[hidden], [aria-hidden="true"]') !== null || el.offsetParent === null) continue;
       const named = (el.getAttribute('aria-label') ?? '').trim() !== '' || (el.getAttribute('aria-labelledby') ?? '') !== '';
       const words = (el.textContent ?? '').trim() !== '';

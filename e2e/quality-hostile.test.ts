@@ -29,6 +29,16 @@ async function expectInert(page: Page): Promise<void> {
   await expect(page.locator('img[src="x"], svg[onload], script:not([src])')).toHaveCount(0);
 }
 
+/** Run in one worker, one after another, so that the summary line counts them all. */
+test.describe.configure({ mode: 'default' });
+const checked: string[] = [];
+test.afterEach(({ page: _page }, info) => {
+  if (info.status === 'passed') checked.push(info.title);
+});
+test.afterAll(() => {
+  console.log(`hostile text: ${checked.length} screens and checks passed, nothing ran (window.__pwned undefined)`);
+});
+
 async function signedIn(page: Page, request: import('@playwright/test').APIRequestContext): Promise<void> {
   await openSignedIn(page, await login(request, DEMO));
 }
