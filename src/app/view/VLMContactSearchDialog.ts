@@ -7,6 +7,7 @@ import type { VLMContactModel } from '../model/VLMContactModel';
 import { searchDialog } from '../store/recipients';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
+import { keepTabInside } from '../../platform/web/focus';
 import './VLMContactSearchDialog.css';
 
 /**
@@ -36,20 +37,7 @@ export class VLMContactSearchDialog extends ScreenElement {
     if (e.key === 'Escape') {
       e.preventDefault();
       onCancelTap(this.ctx);
-    } else if (e.key === 'Tab') {
-      // Focus stays inside the panel while it is open.
-      const focusable = [...this.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')];
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      if (first === undefined || last === undefined) return;
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
-    }
+    } else keepTabInside(this, e);
   };
 
   private onKeyUp(e: KeyboardEvent): void {

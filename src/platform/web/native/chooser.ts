@@ -11,6 +11,7 @@
  */
 import { html, LitElement } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keepTabInside, presentOverlay } from '../focus';
 import { resolveConfig } from '../../../config';
 import type { FileArea } from '../../types';
 import './chooser.css';
@@ -104,20 +105,7 @@ class VLMPictureChooser extends LitElement {
     if (e.key === 'Escape') {
       e.preventDefault();
       this.settle(new ChooserCancelled());
-    } else if (e.key === 'Tab') {
-      // Focus stays inside the sheet while it is open.
-      const focusable = [...this.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])')];
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      if (first === undefined || last === undefined) return;
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
-    }
+    } else keepTabInside(this, e);
   };
 
   private async onFile(e: Event): Promise<void> {
@@ -175,23 +163,11 @@ export function chooseVLMTemplateView(args: readonly string[], files: FileArea):
   if (args[0] !== 'createvlm' || args[1] !== 'profilepicture') {
     return Promise.reject(new Error('chooseVLMTemplateView: unexpected arguments'));
   }
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const chooser = document.createElement(TAG) as VLMPictureChooser;
   chooser.files = files;
-  return new Promise<ChosenPicture>((resolve, reject) => {
-    let done = false;
-    chooser.settle = (answer) => {
-      if (done) return;
-      done = true;
-      chooser.remove();
-      opener?.focus();
-      if (answer instanceof Error) reject(answer);
-      else resolve(answer);
-    };
-    document.body.append(chooser);
-    void chooser.updateComplete.then(() => chooser.querySelector<HTMLElement>('#vlm_chooser_title')?.focus());
-    void loadServerPictures(serverBase()).then((pictures) => {
-      chooser.pictures = pictures;
-    });
+  const answer = presentOverlay<ChosenPicture>(chooser, '#vlm_chooser_title');
+  void loadServerPictures(serverBase()).then((pictures) => {
+    chooser.pictures = pictures;
   });
+  return answer;
 }

@@ -14,6 +14,7 @@
  * flag and the picture only say what the page shows.
  */
 import { html, LitElement } from 'lit';
+import { keepTabInside, presentOverlay } from '../focus';
 import { state } from 'lit/decorators.js';
 import type { FileArea } from '../../types';
 import './designer.css';
@@ -131,19 +132,7 @@ class VLMCardDesigner extends LitElement {
     if (e.key === 'Escape') {
       e.preventDefault();
       this.settle(new DesignerCancelled());
-    } else if (e.key === 'Tab') {
-      const focusable = [...this.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea')];
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      if (first === undefined || last === undefined) return;
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
-    }
+    } else keepTabInside(this, e);
   };
 
   private get canvas(): HTMLCanvasElement | null {
@@ -230,20 +219,7 @@ export function displayVLMTemplateView(args: readonly string[], files: FileArea)
   if (args[0] !== 'createvlm' || (args[1] !== 'default' && args[1] !== 'nodefault')) {
     return Promise.reject(new Error('displayVLMTemplateView: unexpected arguments'));
   }
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const designer = document.createElement(TAG) as VLMCardDesigner;
   designer.files = files;
-  return new Promise<DesignedCard>((resolve, reject) => {
-    let done = false;
-    designer.settle = (answer) => {
-      if (done) return;
-      done = true;
-      designer.remove();
-      opener?.focus();
-      if (answer instanceof Error) reject(answer);
-      else resolve(answer);
-    };
-    document.body.append(designer);
-    void designer.updateComplete.then(() => designer.querySelector<HTMLElement>('#vlm_designer_title')?.focus());
-  });
+  return presentOverlay<DesignedCard>(designer, '#vlm_designer_title');
 }

@@ -1,0 +1,49 @@
+/** Keyboard focus inside the app's own overlays. */
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+/**
+ * Keeps Tab and Shift+Tab inside a container while it is open: from the last
+ * control focus wraps to the first, and back.
+ */
+export function keepTabInside(container: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (first === undefined || last === undefined) return;
+  if (e.shiftKey && document.activeElement === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+export interface SettledOverlay<T> extends HTMLElement {
+  settle: (answer: T | Error) => void;
+  readonly updateComplete: Promise<unknown>;
+}
+
+/**
+ * Shows an overlay element until it settles once, with a result or an error;
+ * focus moves to its title when it opens and back to where it was when it
+ * goes.
+ */
+export function presentOverlay<T>(overlay: SettledOverlay<T>, titleSelector: string): Promise<T> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    overlay.settle = (answer) => {
+      if (done) return;
+      done = true;
+      overlay.remove();
+      opener?.focus();
+      if (answer instanceof Error) reject(answer);
+      else resolve(answer);
+    };
+    document.body.append(overlay);
+    void overlay.updateComplete.then(() => overlay.querySelector<HTMLElement>(titleSelector)?.focus());
+  });
+}
