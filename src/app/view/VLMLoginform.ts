@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   closeLoginForm,
@@ -7,9 +6,9 @@ import {
   onLoginButtonTap,
   openLoginForm,
 } from '../controller/VLMLoginController';
-import type { LoginFormFields } from '../store/appValues';
 import { forgot_password } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
+import { accountField } from './ui/fields';
 import { StateController } from './ui/stateController';
 import './account.css';
 
@@ -31,10 +30,6 @@ export class VLMLoginform extends ScreenElement {
     closeLoginForm(this.ctx, this.form);
   }
 
-  private input(field: keyof LoginFormFields) {
-    return (e: Event) => this.form.set({ [field]: (e.target as HTMLInputElement).value });
-  }
-
   private submit(e: Event): void {
     e.preventDefault();
     void onLoginButtonTap(this.ctx, this.form);
@@ -52,35 +47,25 @@ export class VLMLoginform extends ScreenElement {
         </div>
         <ion-content class="vlm-account-content">
           <form class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
-            <div class="vlm-account-row">
-              <label id="login_email_lbl" for="login_username_id">Email</label>
-              <input
-                id="login_username_id"
-                name="login_username"
-                type="text"
-                inputmode="email"
-                autocomplete="off"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${live(fields.login_username)}
-                @input=${this.input('login_username')}
-              />
-            </div>
-            <div class="vlm-account-row">
-              <label id="login_password_lbl" for="login_password_id">Password</label>
-              <input
-                id="login_password_id"
-                name="login_password"
-                type="password"
-                autocomplete="current-password"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${live(fields.login_password)}
-                @input=${this.input('login_password')}
-              />
-            </div>
+            ${accountField({
+              labelId: 'login_email_lbl',
+              label: 'Email',
+              id: 'login_username_id',
+              name: 'login_username',
+              kind: 'email',
+              value: fields.login_username,
+              onInput: (login_username) => this.form.set({ login_username }),
+            })}
+            ${accountField({
+              labelId: 'login_password_lbl',
+              label: 'Password',
+              id: 'login_password_id',
+              name: 'login_password',
+              kind: 'password',
+              autocomplete: 'current-password',
+              value: fields.login_password,
+              onInput: (login_password) => this.form.set({ login_password }),
+            })}
             <button id="login_form_id" type="submit" class="vlm-picture-button" aria-label="Login">
               <img src="VLM_resource/images/btn_login.png" alt="" width="260" height="52" />
             </button>

@@ -1,14 +1,13 @@
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   onSignUpBackButtonTap,
   onSignUpButtonTap,
   openSignUpForm,
-  type SignUpFields,
 } from '../controller/VLMSignUpController';
 import { privacy, terms } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
+import { accountField } from './ui/fields';
 import { StateController } from './ui/stateController';
 import './account.css';
 
@@ -18,10 +17,6 @@ defineContent();
 export class VLMSignUpform extends ScreenElement {
   private readonly form = openSignUpForm(this.ctx);
   private readonly fields = new StateController(this, this.form);
-
-  private input(field: keyof SignUpFields) {
-    return (e: Event) => this.form.set({ [field]: (e.target as HTMLInputElement).value });
-  }
 
   private link(open: () => void) {
     return (e: Event) => {
@@ -48,49 +43,34 @@ export class VLMSignUpform extends ScreenElement {
         </div>
         <ion-content class="vlm-account-content">
           <form id="signupform_id" class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
-            <div class="vlm-account-row">
-              <label id="signup_firstname_lbl" for="first_name">Name</label>
-              <input
-                id="first_name"
-                name="firstname"
-                type="text"
-                autocomplete="off"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${live(fields.firstname)}
-                @input=${this.input('firstname')}
-              />
-            </div>
-            <div class="vlm-account-row">
-              <label id="signup_email_lbl" for="email_id">Email</label>
-              <input
-                id="email_id"
-                name="emailadress"
-                type="text"
-                inputmode="email"
-                autocomplete="off"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${live(fields.email)}
-                @input=${this.input('email')}
-              />
-            </div>
-            <div class="vlm-account-row">
-              <label id="signup_pass_lbl" for="password_id">Password</label>
-              <input
-                id="password_id"
-                name="password"
-                type="password"
-                autocomplete="new-password"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${live(fields.password)}
-                @input=${this.input('password')}
-              />
-            </div>
+            ${accountField({
+              labelId: 'signup_firstname_lbl',
+              label: 'Name',
+              id: 'first_name',
+              name: 'firstname',
+              kind: 'text',
+              value: fields.firstname,
+              onInput: (firstname) => this.form.set({ firstname }),
+            })}
+            ${accountField({
+              labelId: 'signup_email_lbl',
+              label: 'Email',
+              id: 'email_id',
+              name: 'emailadress',
+              kind: 'email',
+              value: fields.email,
+              onInput: (email) => this.form.set({ email }),
+            })}
+            ${accountField({
+              labelId: 'signup_pass_lbl',
+              label: 'Password',
+              id: 'password_id',
+              name: 'password',
+              kind: 'password',
+              autocomplete: 'new-password',
+              value: fields.password,
+              onInput: (password) => this.form.set({ password }),
+            })}
             <p id="signup_info_lbl" class="vlm-account-hint">6 to 12 characters must contain one digit and one alphabet</p>
             <p id="signup_terms_lbl" class="vlm-account-terms">
               By clicking "Sign up" you confirm that you accept the
