@@ -54,6 +54,20 @@ test.describe('Me page', () => {
     await expect(me.pictureControl).toBeFocused();
   });
 
+  test('a photo from the device uploaded from the Me page is shown there, not a broken picture', async ({ page, request }) => {
+    const { me } = await signedInOnMe(page, request);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    await me.tapPicture();
+    await new ChooserHarness(page).pickDevicePhoto('me.png', png);
+    await expectNoMask(page);
+    await expect(me.picture).toHaveAttribute('data-source', /uploadProfile\.jpg\?/);
+    await expect(me.picture).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => me.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('cancelling the chooser shows the plain "Error"', async ({ page, request }) => {
     const { me } = await signedInOnMe(page, request);
     const before = await me.picture.getAttribute('data-source');

@@ -13,6 +13,31 @@ const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
 /** The "Me" page of the home tabs: the profile summary and the settings list. */
 export class VLMmySettingsView extends ScreenElement {
   private me = new StateController(this, this.ctx.values.mePage);
+  /** What the picture element shows: a file-area path becomes a displayable address here. */
+  private pictureSrc = '';
+  private shownSource: string | null = null;
+
+  protected override willUpdate(): void {
+    const source = this.me.value.profile_picture_img;
+    if (source === this.shownSource) return;
+    this.shownSource = source;
+    const root = this.ctx.values.rootFS;
+    const path = source.split('?')[0] ?? '';
+    if (root === null || !path.startsWith(root + '/')) {
+      this.pictureSrc = source;
+      return;
+    }
+    this.pictureSrc = '';
+    void this.ctx.platform.files.displayUrl(path).then(
+      (url) => {
+        if (this.shownSource === source) {
+          this.pictureSrc = url;
+          this.requestUpdate();
+        }
+      },
+      () => undefined,
+    );
+  }
 
   private onRowTap(position: number, event: Event): void {
     // A tapped row keeps no selected or focused look.
@@ -34,7 +59,7 @@ export class VLMmySettingsView extends ScreenElement {
             >
               <img
                 id="profile_picture_img"
-                src=${header.profile_picture_img === '' ? PLACEHOLDER : header.profile_picture_img}
+                src=${this.pictureSrc === '' ? PLACEHOLDER : this.pictureSrc}
                 data-source=${header.profile_picture_img}
                 alt="Profile picture"
               />

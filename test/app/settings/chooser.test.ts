@@ -9,7 +9,11 @@ describe('picture chooser helpers', () => {
     const files = new FakeFiles('/data/velmora');
     const bytes = new Uint8Array([1, 2, 3]);
     const answer = await keepDevicePhoto(files, 'Holiday pic.JPG', bytes);
-    expect(answer).toEqual({ picturesource: '/data/velmora/Holiday_pic.JPG', picturename: 'Holiday_pic.JPG', filename: 'Holiday_pic.JPG' });
+    expect(answer).toEqual({
+      picturesource: '/data/velmora/Holiday_pic.JPG',
+      picturename: '/data/velmora/uploadProfile.jpg',
+      filename: 'Holiday_pic.JPG',
+    });
     expect([...files.files.keys()]).toEqual(['/data/velmora/Holiday_pic.JPG', '/data/velmora/uploadProfile.jpg']);
     expect(files.files.get('/data/velmora/uploadProfile.jpg')).toEqual(bytes);
   });

@@ -5,7 +5,9 @@
  * - A service picture answers picturesource "server" and its "picturename".
  * - A device photo is written into the file area under its (cleaned) name and
  *   also as "uploadProfile.jpg" in the root, and answers picturesource = its
- *   full path, picturename = filename = its name.
+ *   full path, filename = its name, and picturename = the full path of the
+ *   kept upload file: the "Me" page shows the picture name after an upload,
+ *   so the name must be something the page can show.
  * - Cancel (button, Escape, or a tap beside the sheet) answers with an error:
  *   the callers know no cancel result and show their plain "Error" alert.
  */
@@ -77,8 +79,8 @@ export function cleanFileName(name: string): string {
 export async function keepDevicePhoto(files: Pick<FileArea, 'write'>, name: string, bytes: Uint8Array): Promise<ChosenPicture> {
   const fileName = cleanFileName(name);
   const path = await files.write(fileName, bytes);
-  if (fileName !== UPLOAD_PROFILE_FILE) await files.write(UPLOAD_PROFILE_FILE, bytes);
-  return { picturesource: path, picturename: fileName, filename: fileName };
+  const upload = fileName === UPLOAD_PROFILE_FILE ? path : await files.write(UPLOAD_PROFILE_FILE, bytes);
+  return { picturesource: path, picturename: upload, filename: fileName };
 }
 
 class VLMPictureChooser extends LitElement {
