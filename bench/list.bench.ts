@@ -104,7 +104,7 @@ export async function run(): Promise<BenchResult[]> {
       await route.continue();
     });
     await openSignedIn(page, session);
-    await page.locator('ion-tab-button[tab="myvlm"]').click();
+    await page.locator('#myvlm').click();
     await waitForFullPage(page, '1');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,29 +1,62 @@
 import type { Alerts, LoadingMask } from '../../ui';
 
 /**
+ * A module fetched the first time it is needed. A fetch that fails (offline,
+ * or the app was deployed anew and the old file is gone) is forgotten, so the
+ * next use tries again; the failure itself is reported to the caller.
+ */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let target: Promise<T> | null = null;
+  return () => {
+    target ??= load().catch((error: unknown) => {
+      target = null;
+      throw error;
+    });
+    return target;
+  };
+}
+
+/**
  * Alerts and the mask whose toolkit code is fetched the first time one is
  * needed, so that the first screen does not carry it. Calls made while it is
  * on its way are replayed in order.
  */
 export function lazyAlerts(load: () => Promise<Alerts>): Alerts {
-  let target: Promise<Alerts> | null = null;
-  const get = () => (target ??= load());
+  const get = onDemand(load);
+  const run = (op: (a: Alerts) => void): void => {
+    get().then(op, (error: unknown) => console.error('Alerts could not be loaded', error));
+  };
   return {
-    show: (title, message) => void get().then((a) => a.show(title, message)),
-    plain: (message) => void get().then((a) => a.plain(message)),
-    paragraphs: (title, paragraphs) => void get().then((a) => a.paragraphs(title, paragraphs)),
+    show: (title, message) => run((a) => a.show(title, message)),
+    plain: (message) => run((a) => a.plain(message)),
+    paragraphs: (title, paragraphs) => run((a) => a.paragraphs(title, paragraphs)),
   };
 }
 
 export function lazyMask(load: () => Promise<LoadingMask>): LoadingMask {
-  let target: Promise<LoadingMask> | null = null;
+  const get = onDemand(load);
   let chain: Promise<unknown> = Promise.resolve();
-  const get = () => (target ??= load());
-  const run = (op: (m: LoadingMask) => void) => {
-    chain = chain.then(() => get()).then(op, () => undefined);
+  // Shows that could not be drawn are still counted, so that their hides do not take away another mask.
+  let undrawn = 0;
+  const run = (op: (m: LoadingMask) => void, kind: 'show' | 'hide'): void => {
+    chain = chain.then(() =>
+      get().then(
+        (m) => {
+          if (kind === 'hide' && undrawn > 0) {
+            undrawn -= 1;
+            return;
+          }
+          op(m);
+        },
+        () => {
+          if (kind === 'show') undrawn += 1;
+          else if (undrawn > 0) undrawn -= 1;
+        },
+      ),
+    );
   };
   return {
-    show: () => run((m) => m.show()),
-    hide: () => run((m) => m.hide()),
+    show: () => run((m) => m.show(), 'show'),
+    hide: () => run((m) => m.hide(), 'hide'),
   };
 }
