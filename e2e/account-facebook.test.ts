@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SignUpHarness } from './harness/signup';
 import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { openFresh, storedSession, uniqueEmail } from './support/server';
-import { expectAlert, expectNoMask } from './support/ui';
+import { expectAlert, expectNoMask, clickClosing } from './support/ui';
 
 test.describe('Facebook sign-in through the stand-in', () => {
   test('a new Facebook user: prefilled sign-up, then the home tabs', async ({ page }) => {
@@ -13,7 +13,7 @@ test.describe('Facebook sign-in through the stand-in', () => {
     const popup = await popupOpened;
     await popup.locator('#fb_name').fill('Lena Marsh');
     await popup.locator('#fb_email').fill(email);
-    await popup.locator('#fb_continue').click();
+    await clickClosing(popup, '#fb_continue');
 
     const signUp = new SignUpHarness(page);
     await signUp.expectShown();
@@ -38,7 +38,7 @@ test.describe('Facebook sign-in through the stand-in', () => {
     const welcome = new WelcomeHarness(page);
     const first = page.waitForEvent('popup');
     await welcome.facebook();
-    await (await first).locator('#fb_cancel').click();
+    await clickClosing(await first, '#fb_cancel');
     await expectAlert(page, 'Facebook Error', 'User cancelled login');
 
     let popups = 0;

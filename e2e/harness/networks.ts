@@ -1,6 +1,6 @@
 /** The social network connections screen for browser tests. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectNoMask } from '../support/ui';
+import { expectNoMask, clickClosing } from '../support/ui';
 
 export class NetworksHarness {
   constructor(readonly page: Page) {}
@@ -28,7 +28,7 @@ export class NetworksHarness {
     const popup = await opened;
     await popup.locator('#fb_name').fill(name);
     await popup.locator('#fb_email').fill(email);
-    await popup.locator('#fb_continue').click();
+    await clickClosing(popup, '#fb_continue');
   }
   async disconnect(): Promise<void> {
     await this.disconnectButton.click();

@@ -19,7 +19,7 @@ import { VerificationHarness } from './notice';
 import { SignUpHarness } from './signup';
 import { WelcomeHarness } from './welcome';
 import { STORE_PREFIX, uniqueEmail } from '../support/server';
-import { expectNoMask } from '../support/ui';
+import { expectNoMask, clickClosing } from '../support/ui';
 
 /** A one-pixel PNG, for the card designer and the picture chooser. */
 export const PIXEL_PNG = Buffer.from(
@@ -154,7 +154,7 @@ export const TRIGGERS: readonly Trigger[] = [
       const popup = await opened;
       await popup.locator('#fb_name').fill('Fault Face');
       await popup.locator('#fb_email').fill(uniqueEmail('fb'));
-      await popup.locator('#fb_continue').click();
+      await clickClosing(popup, '#fb_continue');
     },
   },
   {
