@@ -7,7 +7,8 @@ import type { AppContext } from '../context';
 import type { VLMStackModel } from '../model/VLMStackModel';
 import { readMessage, readResponse, readStatus } from '../store/envelope';
 import { SessionKeys } from '../store/session';
-import { CONNECTION_MESSAGE, CONNECTION_TITLE, getAllData, type ListContext } from '../store/VLMStack';
+import { getAllData, type ListContext } from '../store/VLMStack';
+import { showConnectionFailure } from '../store/sharedAlerts';
 
 export const SERVICE_TITLE = 'Velmora';
 
@@ -35,7 +36,7 @@ export async function vlmWelcome(ctx: ActionContext, vlmId: number, controlText:
     await getAllData(ctx, 1, 0, 2);
     return;
   }
-  ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+  showConnectionFailure(ctx.alerts);
 }
 
 /**
@@ -78,12 +79,12 @@ async function setPublicSettings(
       : await ctx.request.post('vlm_recievedpulicsetting_url', params, { mask: false });
   const response = readResponse(outcome);
   if (response === null) {
-    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    showConnectionFailure(ctx.alerts);
     return;
   }
   if (readStatus(response) === 'success') return;
   const message = readMessage(response);
-  if (message === undefined || message === '') ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+  if (message === undefined || message === '') showConnectionFailure(ctx.alerts);
   else ctx.alerts.show(SERVICE_TITLE, message);
 }
 

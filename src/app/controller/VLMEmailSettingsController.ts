@@ -4,8 +4,9 @@
  * `refreshEmailSettings`, `varifyEmail`, `makePrimary` and `removeEmail` act
  * on the screen's state and are shared app-wide.
  */
+import { showServerMessage } from '../store/sharedAlerts';
 import type { AppContext } from '../context';
-import { readResponse, readMessage, readStatus, text } from '../store/envelope';
+import { readResponse, readStatus, text } from '../store/envelope';
 import { State } from '../store/state';
 import { passes, runRules } from '../model/formRules';
 import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
@@ -116,7 +117,7 @@ export async function varifyEmail(ctx: EmailContext, email: string): Promise<voi
     return;
   }
   const response = readResponse(outcome);
-  if (response !== null) ctx.alerts.show('Velmora', readMessage(response) ?? '');
+  if (response !== null) showServerMessage(ctx.alerts, response);
 }
 
 /** Makes an "ACT" row's address the primary one; a success reloads the list. */
@@ -129,7 +130,7 @@ export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen
   const response = readResponse(outcome);
   if (response === null) return;
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
-  else ctx.alerts.show('Velmora', readMessage(response) ?? '');
+  else showServerMessage(ctx.alerts, response);
 }
 
 /** Removes a row's address (no confirmation); a success reloads the list. */

@@ -3,8 +3,9 @@
  * the user, then the server says whether that Facebook account belongs to a
  * registered user.
  */
+import { showServerError } from '../store/sharedAlerts';
 import type { AppContext } from '../context';
-import { readError, readResponse, readStatus, readType, text } from '../store/envelope';
+import { readResponse, readStatus, readType, text } from '../store/envelope';
 import { SessionKeys } from '../store/session';
 import type { FacebookResult } from '../../platform/types';
 import type { Notice } from '../ui';
@@ -87,7 +88,7 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
     case 'fbdeleteuser':
     case 'fbdeleteemail':
     case 'fbactiveuser':
-      ctx.alerts.show('Sorry', readError(response).message ?? '');
+      showServerError(ctx.alerts, response);
       return;
     default:
       return;

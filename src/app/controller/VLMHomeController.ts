@@ -6,8 +6,9 @@ import { getAllData } from '../store/VLMStack';
 import { VLMContacts } from '../store/VLMContacts';
 import { refreshMyProfileSettings } from './VLMSettingsController';
 
-export const CONNECTION_TITLE = 'Sorry';
-export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
+import { showConnectionFailure } from '../store/sharedAlerts';
+
+export { CONNECTION_MESSAGE, CONNECTION_TITLE } from '../store/sharedAlerts';
 
 type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'alerts'>;
 
@@ -29,7 +30,7 @@ export function readTemplateAddress(json: unknown): string | null {
 export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
   const outcome = await ctx.request.post('vlmTemplateURL', { action: 'default' }, { mask: false });
   if (outcome.kind === 'failure') {
-    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    showConnectionFailure(ctx.alerts);
     return;
   }
   const address = readTemplateAddress(outcome.json);

@@ -11,7 +11,7 @@ import { AddtoContainer, clearRecipients, readSelectedContacts, type SelectedCon
 import { isInFileArea, removeFile } from '../store/removeFile';
 import { SessionKeys } from '../store/session';
 import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
-import { CONNECTION_MESSAGE, CONNECTION_TITLE } from './VLMHomeController';
+import { showConnectionFailure } from '../store/sharedAlerts';
 import { onDialogViewInitialize } from './Main';
 
 export const SEND_TITLE = 'Send VLM';
@@ -145,7 +145,7 @@ export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'valu
   const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
   const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
   if (!answer.ok || answer.result.imagepath === '') {
-    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    showConnectionFailure(ctx.alerts);
     return;
   }
   ctx.values.homeDirectoryPath = answer.result.imagepath;
@@ -197,7 +197,7 @@ function isUploaded(outcome: RequestOutcome): outcome is Extract<RequestOutcome,
 }
 
 function connectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
-  ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+  showConnectionFailure(ctx.alerts);
 }
 
 /**

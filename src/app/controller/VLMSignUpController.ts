@@ -3,6 +3,7 @@
  * entries, has the password hashed, posts the register request and acts on
  * the reply.
  */
+import { showServerError } from '../store/sharedAlerts';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
@@ -137,7 +138,7 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
       return;
     case 'deleteemail':
     case 'activephone':
-      ctx.alerts.show('Sorry', readError(response).message ?? '');
+      showServerError(ctx.alerts, response);
       return;
     case 'servererror':
       ctx.alerts.show('Sorry', `${CONNECTION_MESSAGE} \n${readError(response).message ?? ''}`);

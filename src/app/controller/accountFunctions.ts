@@ -4,17 +4,14 @@
  */
 import type { AppContext } from '../context';
 import type { ResponseObject } from '../store/endpoints';
-import { readCookie, readResponse, readStatus, readMessage, readRecord } from '../store/envelope';
+import { readCookie, readResponse, readStatus, readRecord } from '../store/envelope';
 import { SessionKeys, type SessionStore } from '../store/session';
-import { CONNECTION_MESSAGE, CONNECTION_TITLE } from '../store/VLMStack';
+import { showConnectionFailure as showFailure, showServerMessage, SERVICE_TITLE } from '../store/sharedAlerts';
 
-export { CONNECTION_MESSAGE, CONNECTION_TITLE };
-
-/** The title of alerts that speak for the service. */
-export const SERVICE_TITLE = 'Velmora';
+export { CONNECTION_MESSAGE, CONNECTION_TITLE, SERVICE_TITLE } from '../store/sharedAlerts';
 
 export function showConnectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
-  ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+  showFailure(ctx.alerts);
 }
 
 /**
@@ -53,6 +50,6 @@ export async function resend(ctx: Pick<AppContext, 'values' | 'request' | 'alert
     ctx.values.loginForm?.set({ login_username: '' });
     ctx.alerts.show(SERVICE_TITLE, MAIL_SENT);
   } else {
-    ctx.alerts.show(SERVICE_TITLE, readMessage(response) ?? '');
+    showServerMessage(ctx.alerts, response);
   }
 }

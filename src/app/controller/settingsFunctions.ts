@@ -3,16 +3,9 @@
  * the connection-failure alert, and picture addresses made fresh with the
  * current date and time.
  */
-import type { Alerts } from '../ui';
 import { SessionKeys, type SessionStore } from '../store/session';
 
-export const CONNECTION_TITLE = 'Sorry';
-export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
-
-/** The connection-failure alert. */
-export function showConnectionFailure(alerts: Pick<Alerts, 'show'>): void {
-  alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
-}
+export { CONNECTION_MESSAGE, CONNECTION_TITLE, showConnectionFailure } from '../store/sharedAlerts';
 
 /** The session token as a request parameter ('' when none is stored). */
 export function sessionToken(session: Pick<SessionStore, 'get'>): string {

@@ -4,8 +4,9 @@ import type { MyVlmControls } from './appValues';
 import { readResponse, text } from './envelope';
 import { SessionKeys } from './session';
 
-export const CONNECTION_TITLE = 'Sorry';
-export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
+import { showConnectionFailure } from './sharedAlerts';
+
+export { CONNECTION_MESSAGE, CONNECTION_TITLE } from './sharedAlerts';
 
 export type ListContext = Pick<AppContext, 'config' | 'session' | 'request' | 'values' | 'alerts'>;
 
@@ -33,7 +34,7 @@ export async function getAllData(ctx: ListContext, page: number, prev: number, n
     { mask: true },
   );
   if (outcome.kind === 'failure') {
-    ctx.alerts.show(CONNECTION_TITLE, CONNECTION_MESSAGE);
+    showConnectionFailure(ctx.alerts);
     return;
   }
   const response = readResponse(outcome);
