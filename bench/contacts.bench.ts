@@ -66,25 +66,33 @@ const OPEN_DIALOG = `new Promise((resolve) => {
 })`;
 
 const FILTER_ONE_KEY = `new Promise((resolve) => {
-  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const list = document.querySelector('#contactlist');
   const field = document.querySelector('#contact_search');
+  const shows = () => {
+    const names = [...list.querySelectorAll('.vlm-contact-name')].map((n) => n.textContent);
+    return names.length > 0 && names.every((n) => /zoe/i.test(n));
+  };
+  let work = null;
+  // The work of one key release: from the key to the filtered rows in the document.
+  const seen = new MutationObserver(() => {
+    if (work === null && shows()) {
+      work = performance.now() - t0;
+      seen.disconnect();
+      // Then the frame that shows them.
+      requestAnimationFrame(() => setTimeout(() => resolve({ work, frame: performance.now() - t0 }), 0));
+    }
+  });
+  seen.observe(list, { childList: true, subtree: true, characterData: true });
   const t0 = performance.now();
   field.value = 'zoe';
   field.dispatchEvent(new KeyboardEvent('keyup', { key: 'e', bubbles: true }));
-  const check = async () => {
-    const names = [...document.querySelectorAll('#contactlist .vlm-contact-name')].map((n) => n.textContent);
-    if (names.length > 0 && names.every((n) => /zoe/i.test(n))) { await frame(); resolve(performance.now() - t0); }
-    else requestAnimationFrame(check);
-  };
-  check();
 })`;
-
 async function closeDialog(page: Page): Promise<void> {
   await page.locator('#cancel').click();
   await page.locator('#searchpanel').waitFor({ state: 'detached' });
 }
 
-async function browserDialog(): Promise<{ open: number[]; filter: number[] }> {
+async function browserDialog(): Promise<{ open: number[]; filter: number[]; filterFrame: number[] }> {
   const base = benchUrl();
   const api = await playwrightRequest.newContext({ baseURL: base });
   const session = await login(api, DEMO);
@@ -94,6 +102,7 @@ async function browserDialog(): Promise<{ open: number[]; filter: number[] }> {
   const browser = await launchBrowser();
   const open: number[] = [];
   const filter: number[] = [];
+  const filterFrame: number[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -127,10 +136,11 @@ async function browserDialog(): Promise<{ open: number[]; filter: number[] }> {
         `${STORE_PREFIX}phonecontacts`,
       );
       if (count !== ENTRIES) throw new Error(`the dialog opened on ${count} records`);
-      const filtered = (await page.evaluate(FILTER_ONE_KEY)) as number;
+      const filtered = (await page.evaluate(FILTER_ONE_KEY)) as { work: number; frame: number };
       if (i > 0) {
         open.push(opened);
-        filter.push(filtered);
+        filter.push(filtered.work);
+        filterFrame.push(filtered.frame);
       }
       await closeDialog(page);
     }
@@ -138,7 +148,7 @@ async function browserDialog(): Promise<{ open: number[]; filter: number[] }> {
   } finally {
     await browser.close();
   }
-  return { open, filter };
+  return { open, filter, filterFrame };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -148,7 +158,8 @@ export async function run(): Promise<BenchResult[]> {
   const dialog = await browserDialog();
   rows.push(
     { name: 'recipient dialog opened on 10,000 records (Chromium)', unit: 'ms', samples: dialog.open },
-    { name: 'one key release filtered and drawn, 10,000 records (Chromium)', unit: 'ms', samples: dialog.filter },
+    { name: 'one key release: filtered rows in the document, 10,000 records (Chromium)', unit: 'ms', samples: dialog.filter, goal: '≤ 16' },
+    { name: 'one key release: the next frame painted after them (Chromium)', unit: 'ms', samples: dialog.filterFrame },
   );
   return rows;
 }
