@@ -45,7 +45,25 @@ function cspPlugin(serverurl: string, facebookAppId: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const devServer = process.env['VELMORA_DEV_SERVER'] ?? 'http://127.0.0.1:8787';
-  const proxied = ['/mobile', '/index', '/dev', '/media', '/uploads', '/outbox', '/demo-addressbook.json'];
+  // Everything the reference server answers besides the app itself.
+  const proxied = [
+    '/mobile',
+    '/index',
+    '/dev',
+    '/pictures',
+    '/uploads',
+    '/journal',
+    '/outbox',
+    '/verify',
+    '/reset-password',
+    '/pages',
+    '/about-us',
+    '/contact-us',
+    '/faq',
+    '/terms-of-use',
+    '/profile-pictures.json',
+    '/demo-addressbook.json',
+  ];
   return {
     base: './',
     plugins: [cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? '')],
