@@ -1,9 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { appDirectory, ROOT_NAME } from '../appDirectory';
 import type { FileArea } from '../types';
 import { fromBase64, toBase64 } from './bytes';
-
-const ROOT_NAME = 'velmora';
 
 function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\');
@@ -16,19 +15,8 @@ function isPlainName(name: string): boolean {
  * read and deleted where they are.
  */
 export function createDeviceFiles(): FileArea {
-  let rootUri: string | null = null;
 
-  async function ensureRoot(): Promise<string> {
-    if (rootUri !== null) return rootUri;
-    try {
-      await Filesystem.mkdir({ path: ROOT_NAME, directory: Directory.Data, recursive: true });
-    } catch {
-      /* already there */
-    }
-    const { uri } = await Filesystem.getUri({ path: ROOT_NAME, directory: Directory.Data });
-    rootUri = uri.replace(/\/+$/, '');
-    return rootUri;
-  }
+  const ensureRoot = appDirectory();
 
   return {
     async root() {

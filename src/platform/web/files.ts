@@ -1,23 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { appDirectory, ROOT_NAME } from '../appDirectory';
+import { fromBase64, toBase64 } from '../base64';
 import type { FileArea } from '../types';
-
-const ROOT_NAME = 'velmora';
-
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < data.length; i += chunk) {
-    binary += String.fromCharCode(...data.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 function mimeOf(path: string): string {
   const lower = path.toLowerCase();
@@ -33,20 +17,9 @@ function mimeOf(path: string): string {
  * plugin's URIs; the part after the root's URI names the file.
  */
 export function createCapacitorFiles(): FileArea {
-  let rootUri: string | null = null;
   const objectUrls = new Map<string, string>();
 
-  async function ensureRoot(): Promise<string> {
-    if (rootUri !== null) return rootUri;
-    try {
-      await Filesystem.mkdir({ path: ROOT_NAME, directory: Directory.Data, recursive: true });
-    } catch {
-      /* already there */
-    }
-    const { uri } = await Filesystem.getUri({ path: ROOT_NAME, directory: Directory.Data });
-    rootUri = uri.replace(/\/+$/, '');
-    return rootUri;
-  }
+  const ensureRoot = appDirectory();
 
   function relative(path: string, root: string): string {
     if (path.startsWith(root + '/')) return `${ROOT_NAME}/${path.slice(root.length + 1)}`;
