@@ -11,9 +11,10 @@
  * - Cancel (button, Escape, or a tap beside the sheet) answers with an error:
  *   the callers know no cancel result and show their plain "Error" alert.
  */
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { keepTabInside, presentOverlay } from '../focus';
+import { presentOverlay } from '../focus';
+import { OverlayElement } from './overlay';
 import { resolveConfig } from '../../../config';
 import type { FileArea } from '../../types';
 import './chooser.css';
@@ -83,32 +84,13 @@ export async function keepDevicePhoto(files: Pick<FileArea, 'write'>, name: stri
   return { picturesource: path, picturename: upload, filename: fileName };
 }
 
-class VLMPictureChooser extends LitElement {
+class VLMPictureChooser extends OverlayElement<ChosenPicture> {
   @state() pictures: ServerPicture[] | null = null;
   @state() busy = false;
-  settle: (answer: ChosenPicture | Error) => void = () => undefined;
-  files: Pick<FileArea, 'write'> | null = null;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  protected cancelled(): Error {
+    return new ChooserCancelled();
   }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.addEventListener('keydown', this.onKey);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.removeEventListener('keydown', this.onKey);
-  }
-
-  private readonly onKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      this.settle(new ChooserCancelled());
-    } else keepTabInside(this, e);
-  };
 
   private async onFile(e: Event): Promise<void> {
     const input = e.target as HTMLInputElement;
@@ -126,7 +108,7 @@ class VLMPictureChooser extends LitElement {
 
   protected override render() {
     return html`
-      <div class="vlm-chooser-backdrop" @click=${() => this.settle(new ChooserCancelled())}></div>
+      <div class="vlm-chooser-backdrop" @click=${() => this.cancel()}></div>
       <div class="vlm-chooser-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_chooser_title">
         <h2 id="vlm_chooser_title" tabindex="-1">Choose a profile picture</h2>
         <h3>Our pictures</h3>
@@ -152,7 +134,7 @@ class VLMPictureChooser extends LitElement {
           <span>Choose a photo</span>
           <input id="vlm_chooser_file" type="file" accept="image/*" ?disabled=${this.busy} @change=${(e: Event) => void this.onFile(e)} />
         </label>
-        <button id="vlm_chooser_cancel" class="vlm-chooser-cancel" @click=${() => this.settle(new ChooserCancelled())}>Cancel</button>
+        <button id="vlm_chooser_cancel" class="vlm-chooser-cancel" @click=${() => this.cancel()}>Cancel</button>
       </div>
     `;
   }

@@ -13,8 +13,9 @@
  * picture shown on the page; the card is made from the chosen photo, so the
  * flag and the picture only say what the page shows.
  */
-import { html, LitElement } from 'lit';
-import { keepTabInside, presentOverlay } from '../focus';
+import { html } from 'lit';
+import { presentOverlay } from '../focus';
+import { OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
 import type { FileArea } from '../../types';
 import './designer.css';
@@ -103,37 +104,22 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
-class VLMCardDesigner extends LitElement {
+class VLMCardDesigner extends OverlayElement<DesignedCard> {
   @state() private note = '';
   @state() private hasPhoto = false;
   @state() private busy = false;
   @state() private problem = '';
   private photo: ImageBitmap | null = null;
-  settle: (answer: DesignedCard | Error) => void = () => undefined;
-  files: Pick<FileArea, 'write'> | null = null;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.addEventListener('keydown', this.onKey);
+  protected cancelled(): Error {
+    return new DesignerCancelled();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.removeEventListener('keydown', this.onKey);
     this.photo?.close();
     this.photo = null;
   }
-
-  private readonly onKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      this.settle(new DesignerCancelled());
-    } else keepTabInside(this, e);
-  };
 
   private get canvas(): HTMLCanvasElement | null {
     return this.querySelector<HTMLCanvasElement>('#vlm_designer_canvas');
@@ -200,7 +186,7 @@ class VLMCardDesigner extends LitElement {
         <canvas id="vlm_designer_canvas" class="vlm-designer-canvas" width=${CARD_SIZE} height=${CARD_SIZE} role="img" aria-label="Your card"></canvas>
         ${this.problem === '' ? '' : html`<p class="vlm-designer-problem" role="alert">${this.problem}</p>`}
         <div class="vlm-designer-buttons">
-          <button id="vlm_designer_cancel" class="vlm-designer-cancel" ?disabled=${this.busy} @click=${() => this.settle(new DesignerCancelled())}>
+          <button id="vlm_designer_cancel" class="vlm-designer-cancel" ?disabled=${this.busy} @click=${() => this.cancel()}>
             Cancel
           </button>
           <button id="vlm_designer_create" class="vlm-designer-create" ?disabled=${this.busy || !this.hasPhoto} @click=${() => void this.onCreate()}>
