@@ -5,7 +5,9 @@
  * "[object Object]"), and the session store holds either the whole new
  * session or none of it.
  *
- * FUZZ_SEED and FUZZ_RUNS repeat or widen a run.
+ * FUZZ_SEED and FUZZ_RUNS repeat or widen a run. The seed is random per run,
+ * except under CI or the mutation run (`npm run mutate`), where it is fixed so
+ * that a run repeats; either way it is printed.
  */
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,7 +38,11 @@ import { getAllData } from '../../src/app/store/VLMStack';
 import { VLMContacts, completeDestinations, makePhoneContacts } from '../../src/app/store/VLMContacts';
 import { makeTestContext, settle, type TestContext } from '../fakes/context';
 
-const SEED = Number(process.env['FUZZ_SEED'] ?? Date.now() % 2 ** 31);
+const FIXED_SEED = 20_260_518;
+const isSet = (name: string): boolean => !['', '0', 'false'].includes(process.env[name] ?? '');
+const fixedRun = isSet('CI') || isSet('FUZZ_MUTATION');
+const SEED = Number(process.env['FUZZ_SEED'] ?? (fixedRun ? FIXED_SEED : Date.now() % 2 ** 31));
+console.log(`fuzz: seed ${SEED}${process.env['FUZZ_SEED'] ? ' (FUZZ_SEED)' : fixedRun ? ' (fixed under CI or the mutation run)' : ''}`);
 const READER_RUNS = Number(process.env['FUZZ_RUNS'] ?? 10_000);
 /** Whole controller paths build a context per run and wait for its callbacks; 1,000 keeps each at a few seconds. */
 const PATH_RUNS = Math.min(READER_RUNS, 1_000);

@@ -1,0 +1,26 @@
+// Mutation testing of the unit tests: `npm run mutate` (not part of `npm test`).
+// One file or folder: `npm run mutate -- --mutate src/app/store/dateReader.ts`.
+// The browser screens (src/app/view/) are left out: only the Playwright tests drive them.
+
+// The fuzz tests read this and take their fixed seed, so that two runs mutate against the same cases.
+// Test runner processes are started after this file is read, so they inherit it.
+process.env.FUZZ_MUTATION ??= '1';
+// Fewer fuzz cases per mutant: the fuzz properties guard against crashes; the case tables kill the mutants.
+process.env.FUZZ_RUNS ??= '200';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.config.ts' },
+  coverageAnalysis: 'perTest',
+  mutate: ['src/app/**/*.ts', 'server/**/*.ts', '!src/app/view/**'],
+  ignorePatterns: ['android', 'ios', 'e2e', 'bench', 'dist', 'data', 'docs', 'reports', 'test-results', 'playwright-report'],
+  concurrency: 4,
+  timeoutMS: 30_000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
