@@ -21,17 +21,17 @@ test.describe('account access', () => {
   test('register, follow the verification link, log in: the home tabs', async ({ page, request }) => {
     const email = uniqueEmail('signup');
     await openFresh(page);
-    await page.screenshot({ path: '/tmp/velmora-welcome.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-welcome.png') });
     await new WelcomeHarness(page).register();
     const signUp = new SignUpHarness(page);
     await signUp.enter({ name: 'Nia Okafor', email, password: 'secret12' });
-    await page.screenshot({ path: '/tmp/velmora-signup.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-signup.png') });
     await signUp.submit();
 
     const notice = new SignUpNoticeHarness(page);
     await notice.expectShown();
     await expect(notice.notice).toHaveText(/Registration with Velmora is Successfull\.\s+verification mail has been sent, please check your email/);
-    await page.screenshot({ path: '/tmp/velmora-signup-notice.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-signup-notice.png') });
     await expect(signUp.screen).toHaveCount(0);
 
     const [mail] = await mailTo(request, email);
@@ -57,7 +57,7 @@ test.describe('account access', () => {
     await login.expectShown();
     await expect(login.username).toHaveAttribute('inputmode', 'email');
     await expect(login.password).toHaveAttribute('type', 'password');
-    await page.screenshot({ path: '/tmp/velmora-login.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-login.png') });
     await login.submit();
     await expectQueuedAlert(page, 'Password', 'Enter login password');
     await expectAlert(page, 'Username', 'Enter login username');
@@ -80,7 +80,7 @@ test.describe('account access', () => {
     const verification = new VerificationHarness(page);
     await verification.expectShown();
     await expect(verification.notice).toHaveText(/Account\s+not yet verified!!\s+A varification mail has been sent, please check your email/);
-    await page.screenshot({ path: '/tmp/velmora-verification.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-verification.png') });
     await verification.resend();
     await expectAlert(page, 'Velmora', 'Mail Sent');
     await verification.next();
@@ -105,7 +105,7 @@ test.describe('account access', () => {
     await forgot.request(account.email);
     await expectAlert(page, 'Forgot Password', 'Email sent successfully!');
     await expect(forgot.email).toHaveValue('');
-    await page.screenshot({ path: '/tmp/velmora-forgot.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-forgot.png') });
     const mails = await mailTo(request, account.email);
     expect(mails.some((m) => m.links.some((l) => l.includes('reset-password')))).toBe(true);
 

@@ -65,7 +65,7 @@ test.describe('My VLM', () => {
     expect(duplicates).toEqual([]);
     const axe = await new AxeBuilder({ page }).include('vlm-all-panel').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
-    await page.screenshot({ path: '/tmp/myvlm-page1.png' });
+    await page.screenshot({ path: test.info().outputPath('myvlm-page1.png') });
 
     const page1 = await myVlm.ids();
     expect(await myVlm.shown()).toEqual(await asServerLists(1));
@@ -86,7 +86,7 @@ test.describe('My VLM', () => {
     await expect(myVlm.nextButton).toBeHidden();
     expect(await myVlm.shown()).toEqual(await asServerLists(3));
     expect((await myVlm.ids()).length).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/myvlm-page3.png' });
+    await page.screenshot({ path: test.info().outputPath('myvlm-page3.png') });
 
     await myVlm.goTo('prev', 2);
     expect(await myVlm.ids()).toEqual(page2);

@@ -9,9 +9,8 @@
  * second from a local server) run for a representative subset only: login,
  * the VLM list, the profile summary and the default send.
  */
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page, type Route } from '@playwright/test';
 import { endpoints, type EndpointName } from '../src/app/store/endpoints';
@@ -114,7 +113,12 @@ function storeViolations(trigger: Trigger, fault: Fault, before: Record<string, 
 
 // ---------------------------------------------------------------- the tally across workers
 
-const TALLY = join(tmpdir(), `velmora-quality-faults-${process.ppid}.jsonl`);
+/** In the run's output folder, which every worker of one run shares and the next run clears. */
+function tallyFile(): string {
+  const dir = test.info().project.outputDir;
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `quality-faults-tally-${process.ppid}.jsonl`);
+}
 interface Outcome {
   hang: boolean;
   uncaught: boolean;
@@ -122,13 +126,13 @@ interface Outcome {
 }
 
 function record(outcome: Outcome): void {
-  appendFileSync(TALLY, JSON.stringify(outcome) + '\n');
+  appendFileSync(tallyFile(), JSON.stringify(outcome) + '\n');
 }
 
 function printTallyWhenComplete(): void {
   let lines: Outcome[];
   try {
-    lines = readFileSync(TALLY, 'utf8')
+    lines = readFileSync(tallyFile(), 'utf8')
       .split('\n')
       .filter((l) => l !== '')
       .map((l) => JSON.parse(l) as Outcome);
@@ -137,7 +141,7 @@ function printTallyWhenComplete(): void {
   }
   if (lines.length !== CASES.length) return;
   try {
-    writeFileSync(`${TALLY}.printed`, '', { flag: 'wx' });
+    writeFileSync(`${tallyFile()}.printed`, '', { flag: 'wx' });
   } catch {
     return; // another worker printed it
   }

@@ -16,7 +16,7 @@ test.describe('sending a VLM', () => {
     await dialog.pick('Ada Fernsby', 'ada.fernsby@example.com');
     dialog = await send.openContacts();
     await dialog.type('chiara');
-    await page.screenshot({ path: '/tmp/velmora-send-dialog.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-send-dialog.png') });
     await dialog.pick('Chiara Lindqvist', 'chiara.l@example.net');
     const typed = uniqueEmail('thanked');
     dialog = await send.openContacts();
@@ -30,11 +30,11 @@ test.describe('sending a VLM', () => {
     const designer = await send.openDesigner();
     await designer.choosePhoto();
     await designer.writeNote('Thank you for the lovely dinner!');
-    await page.screenshot({ path: '/tmp/velmora-designer.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-designer.png') });
     await designer.create();
     await expect(send.pictureSource).toHaveAttribute('data-source', /\/vlmtemplate\.jpg$/);
     await expect(send.picture).toHaveAttribute('src', /^blob:/);
-    await page.screenshot({ path: '/tmp/velmora-send-page.png' });
+    await page.screenshot({ path: test.info().outputPath('velmora-send-page.png') });
 
     await send.send();
     await expectAlert(page, 'Send VLM', 'Velmora sent!');

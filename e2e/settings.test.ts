@@ -24,7 +24,7 @@ test.describe('Me page', () => {
     await expect(me.points).toHaveText(/^Kudopoints : \d+$/);
     await expect(me.picture).toHaveAttribute('data-source', /^http.*\?\d{4}-\d\d-\d\dT/);
     await expect(me.rows).toHaveText([...ROWS]);
-    await page.screenshot({ path: '/tmp/settings-me.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-me.png') });
 
     const popup = page.waitForEvent('popup');
     await me.tapRow('FAQ');
@@ -46,7 +46,7 @@ test.describe('Me page', () => {
     await me.tapPicture();
     const chooser = new ChooserHarness(page);
     await expect(chooser.overlay.locator('[data-picture]').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/settings-chooser.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-chooser.png') });
     await chooser.pickServerPicture('avatar-plum.png');
     await expectNoMask(page);
     await expect(me.picture).toHaveAttribute('data-source', /\/pictures\/profiles\/avatar-plum\.png\?/);
@@ -94,7 +94,7 @@ test.describe('Edit profile', () => {
     await edit.enterWebsite('https://olga.test');
     await edit.choose('female');
     await edit.choose('business');
-    await page.screenshot({ path: '/tmp/settings-editprofile.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-editprofile.png') });
     await edit.save();
     await expectAlert(page, 'Edit Profile', 'Profile updated successfully.');
     await edit.back();
@@ -141,7 +141,7 @@ test.describe('Change password', () => {
     await expectAlert(page, 'Password', 'Password mismatch');
 
     await form.fill(account.password, 'fresh1234');
-    await page.screenshot({ path: '/tmp/settings-changepwd.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-changepwd.png') });
     await form.submit();
     await expectAlert(page, 'Velmora', 'Your password has been changed!');
     await expect(form.field('new_pwd_txt')).toHaveValue('');
@@ -177,7 +177,7 @@ test.describe('E-mail addresses', () => {
     await me.tapRow('Email Settings');
     await emails.loaded();
     await expect(emails.row(second)).toHaveAttribute('data-status', 'ACT');
-    await page.screenshot({ path: '/tmp/settings-emails.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-emails.png') });
     await emails.makePrimary(second);
     await expect(emails.primary).toHaveValue(second);
     await expect(emails.rows).toHaveCount(1);
@@ -197,7 +197,7 @@ test.describe('Gratitude journal settings', () => {
     await expect(journal.box('show_sent_vlm')).toBeEnabled();
     await journal.set('show_sent_vlm', true);
     await journal.set('show_recieved_vlm', false);
-    await page.screenshot({ path: '/tmp/settings-journal.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-journal.png') });
     await journal.update();
     await expectAlert(page, 'Gratitude Journal Settings', /.+/);
     let html = await (await request.get(address)).text();
@@ -230,7 +230,7 @@ test.describe('Social network connections', () => {
     await expect(networks.label).toHaveText('Connect to facebook');
     await expect(networks.connectButton).toBeVisible();
     await expect(networks.disconnectButton).toBeHidden();
-    await page.screenshot({ path: '/tmp/settings-networks.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-networks.png') });
     await networks.back();
     await expect(me.panel).toBeVisible();
   });

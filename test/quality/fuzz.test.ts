@@ -478,9 +478,14 @@ describe('whole controller paths fed arbitrary replies', () => {
   });
 
   it('default send: any reply text, or a failure, never half-clears the recipients', async () => {
+    // Two or more recipients, so that a send that drops some of them is seen.
+    const recipients = fc
+      .uniqueArray(fc.emailAddress(), { minLength: 2, maxLength: 5 })
+      .map((ids) => ids.map((id, i) => ({ name: `R${i}`, id, image: 'VLM_resource/email_other_icon.png', commType: 'email', idx: ids.length - i })));
     await fc.assert(
-      fc.asyncProperty(fc.option(fc.string({ maxLength: 40 }), { nil: null }), async (body) => {
-        const ctx = await makeTestContext({ session: SIGNED_IN });
+      fc.asyncProperty(fc.option(fc.string({ maxLength: 40 }), { nil: null }), recipients, async (body, chosen) => {
+        const selectedContacts = JSON.stringify(chosen);
+        const ctx = await makeTestContext({ session: { ...SIGNED_IN, selectedContacts } });
         if (body === null) ctx.platform.http.fail('/mobile/defaultvlm/');
         else ctx.platform.http.reply('/mobile/defaultvlm/', { kind: 'reply', status: 200, body });
         ctx.values.sendPage.set({ template_img: SIGNED_IN.defaultURL });
@@ -488,8 +493,8 @@ describe('whole controller paths fed arbitrary replies', () => {
         await settle(2);
         expect(ctx.mask.depth).toBe(0);
         const kept = readSelectedContacts(new SessionStoreView(ctx));
-        expect(kept.length === 0 || kept.length === 1).toBe(true);
-        if (body === null) expect(ctx.platform.store.data.get(SessionKeys.selectedContacts)).toBe(SIGNED_IN.selectedContacts);
+        expect(kept.length === 0 || kept.length === chosen.length).toBe(true);
+        if (body === null) expect(ctx.platform.store.data.get(SessionKeys.selectedContacts)).toBe(selectedContacts);
         alertsAreText(ctx);
       }),
       params('default send path', PATH_RUNS),

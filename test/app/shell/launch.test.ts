@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { launch, onResume } from '../../../src/app';
 import { NETWORK_MESSAGE } from '../../../src/VLMFucntions';
 import { makeTestContext, settle, type TestContextOptions } from '../../fakes/context';
@@ -20,7 +20,10 @@ describe('the launch sequence', () => {
     const { ctx, stacks } = await started();
     expect(stacks).toBe(1);
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
-    // Only the contacts cache of the address-book step is written.
+    // Only the contacts cache of the address-book step is written. Its loader is
+    // fetched on demand, which can take longer than the settling rounds when this
+    // file runs alone: wait for the write itself.
+    await vi.waitFor(() => expect(ctx.session.keys()).toContain('phonecontacts'));
     expect(ctx.session.keys()).toEqual(['phonecontacts']);
     expect(ctx.alerts.shown).toEqual([]);
   });
