@@ -319,15 +319,52 @@ describe('contacts completion and record making', () => {
     );
   });
 
+  // Entries built from the entry's own keys, each present or not, of the right kind or not, so
+  // that every guard of the reader is reached; beside them any JSON at all.
+  const storedEntry = fc.record(
+    {
+      name: member(fc.string({ maxLength: 8 })),
+      id: member(fc.oneof(fc.emailAddress(), fc.string({ maxLength: 8 }))),
+      image: member(fc.constant('VLM_resource/email_other_icon.png')),
+      commType: member(fc.constantFrom('email', 'phonenumber', 'fb', 'in')),
+      idx: member(fc.oneof(fc.integer({ min: 0, max: 99 }), fc.double())),
+    },
+    { requiredKeys: [] },
+  );
+  /** The records of a stored JSON array; nothing for anything else. */
+  function storedArray(stored: string): Record<string, unknown>[] {
+    let value: unknown;
+    try {
+      value = JSON.parse(stored) as unknown;
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value)) return [];
+    return value.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x));
+  }
+  const storedList = fc.oneof(
+    { weight: 3, arbitrary: fc.array(fc.oneof({ weight: 3, arbitrary: storedEntry }, anyJson), { maxLength: 5 }).map((l) => JSON.stringify(l)) },
+    { weight: 1, arbitrary: anyJson.map((j) => JSON.stringify(j)) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 10 }) },
+  );
+
   it('a stored recipient list of any shape reads as well-typed entries', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyJson.map((j) => JSON.stringify(j)), fc.string({ maxLength: 10 })), async (stored) => {
+      fc.asyncProperty(storedList, async (stored) => {
         const ctx = await makeTestContext({ session: { selectedContacts: stored } });
-        for (const e of readSelectedContacts(ctx.session)) {
+        const read = readSelectedContacts(ctx.session);
+        for (const e of read) {
           expect(typeof e.name).toBe('string');
           expect(typeof e.id).toBe('string');
+          expect(typeof e.image).toBe('string');
+          expect(typeof e.commType).toBe('string');
           expect(Number.isInteger(e.idx)).toBe(true);
         }
+        // Whole entries are read, each one as stored, in the stored order; nothing else is.
+        const whole = storedArray(stored).filter(
+          (x) => typeof x['name'] === 'string' && typeof x['id'] === 'string' && Number.isInteger(x['idx']),
+        );
+        expect(read.map((e) => [e.name, e.id, e.idx])).toEqual(whole.map((x) => [x['name'], x['id'], x['idx']]));
       }),
       params('readSelectedContacts', READER_RUNS),
     );

@@ -53,6 +53,19 @@ describe('records from the address book', () => {
       [phone('Cy', '5550123456', '(work)')],
     ],
     [
+      'every separator and every letter is dropped, every digit 0-9 kept; a number without a type has the label "()"',
+      {
+        name: { formatted: 'Gus' },
+        phoneNumbers: [
+          { type: 'mobile', value: '+91\u00a0(99)\t99-99.99/99,9;9*9#9 9' },
+          { type: 'work', value: '1-800-FLOWERS' },
+          { type: 'home', value: 'tel: 555 019 9999 ext 9' },
+          { value: '0123456789' },
+        ],
+      },
+      [phone('Gus', '91999999999999999', '(mobile)'), phone('Gus', '55501999999', '(home)'), phone('Gus', '0123456789', '()')],
+    ],
+    [
       'only the first plus sign is removed',
       { name: { formatted: 'Di' }, phoneNumbers: [{ type: 'mobile', value: '+1 +555 010 5151' }] },
       [phone('Di', '1+5550105151', '(mobile)')],
@@ -144,7 +157,7 @@ describe('getFacebookContacts', () => {
   const FRIENDS = '/mobile/friendslist/';
   const OLD = '[{"name":"old","id":"1","commType":"fb"}]';
 
-  it('completes each destination with the picture of its kind and an empty label, keeping extra members', async () => {
+  it('completes each destination with the picture of its kind and an empty label, keeping extra members; drops what is not an object', async () => {
     const ctx = await makeTestContext({ session: { vlmauthtoken: 'tok', fbcontacts: OLD } });
     ctx.platform.http.json(FRIENDS, {
       response: {
@@ -153,6 +166,11 @@ describe('getFacebookContacts', () => {
           { name: 'Robin', id: '100', commType: 'fb', network: 'facebook', image: 'x.png' },
           { name: 'Lee', id: 'in-7', commType: 'in' },
           { name: 'Odd', id: '9', commType: 'tw', image: 'own.png', contactType: '(x)' },
+          null,
+          'Robin',
+          7,
+          ['Lee', 'in-7'],
+          { id: 101, commType: 'fb' },
         ],
       },
     });
@@ -164,6 +182,8 @@ describe('getFacebookContacts', () => {
       { name: 'Robin', id: '100', commType: 'fb', network: 'facebook', image: 'VLM_resource/fb_icon_small.png', contactType: '' },
       { name: 'Lee', id: 'in-7', commType: 'in', image: 'VLM_resource/link_icon_small.png', contactType: '' },
       { name: 'Odd', id: '9', commType: 'tw', image: 'own.png', contactType: '' },
+      // Kept as the server sent it; the recipient dialog leaves out what has no text name.
+      { id: 101, commType: 'fb', image: 'VLM_resource/fb_icon_small.png', contactType: '' },
     ]);
   });
 

@@ -76,6 +76,28 @@ describe('adding and removing recipients', () => {
   });
 });
 
+describe('the stored recipient list', () => {
+  const whole = { name: 'Ada', id: 'ada@example.com', image: EMAIL_IMG, commType: 'email', idx: 3 };
+  it.each<[string, unknown, unknown[]]>([
+    ['a whole entry', whole, [whole]],
+    ['an entry without a picture or kind: both empty', { name: 'Bo', id: '5550100001', idx: 2 }, [{ name: 'Bo', id: '5550100001', image: '', commType: '', idx: 2 }]],
+    ['a picture and kind that are not texts: both empty', { ...whole, image: 7, commType: null }, [{ ...whole, image: '', commType: '' }]],
+    ['an entry of its idx alone', { idx: 1 }, []],
+    ['an entry without a name', { id: 'ada@example.com', idx: 1 }, []],
+    ['an entry without an id', { name: 'Ada', idx: 1 }, []],
+    ['a numeric id', { ...whole, id: 5550100001 }, []],
+    ['a name that is not a text', { ...whole, name: 42 }, []],
+    ['an idx that is a text', { ...whole, idx: '3' }, []],
+    ['an idx that is not whole', { ...whole, idx: 1.5 }, []],
+    ['no idx', { name: 'Ada', id: 'ada@example.com' }, []],
+    ['not an object', 'Ada', []],
+    ['null', null, []],
+  ])('%s', async (_title, stored, read) => {
+    const ctx = await withCaches(null, null, [stored, { name: 'Last', id: 'last@example.com', image: '', commType: 'email', idx: 1 }]);
+    expect(readSelectedContacts(ctx.session)).toEqual([...read, { name: 'Last', id: 'last@example.com', image: '', commType: 'email', idx: 1 }]);
+  });
+});
+
 describe('the search dialog', () => {
   it('offers fb records then phone records sorted by name, without chosen ids', async () => {
     const ctx = await withCaches(
@@ -83,10 +105,30 @@ describe('the search dialog', () => {
       [rec('Bo', 'bo@example.com'), rec('Ada', 'ada@example.com'), rec('Ada', '5550100001', 'phonenumber')],
       [{ name: 'Bo', id: 'bo@example.com', image: EMAIL_IMG, commType: 'email', idx: 1 }],
     );
+    expect(searchDialog(ctx.values).value.open).toBe(false);
     onAddButtonTap(ctx);
     const dialog = searchDialog(ctx.values).value;
     expect(dialog.open).toBe(true);
     expect(dialog.offered.map((r) => r.id)).toEqual(['ada@example.com', '5550100001', '100', '200']);
+  });
+
+  it.each<[string, unknown, VLMContactModel | null]>([
+    ['a whole record', rec('Robin', '100', 'fb'), rec('Robin', '100', 'fb')],
+    ['a numeric id, as its text', { ...rec('Robin', '100', 'fb'), id: 100 }, rec('Robin', '100', 'fb')],
+    ['no picture, kind or label: empty texts', { name: 'Robin', id: '100' }, { name: 'Robin', id: '100', image: '', commType: '', contactType: '' }],
+    ['members that are not texts: empty texts', { name: 'Robin', id: '100', image: 1, commType: null, contactType: {} }, { name: 'Robin', id: '100', image: '', commType: '', contactType: '' }],
+    ['no name', { id: '100', commType: 'fb' }, null],
+    ['a name that is not a text', { name: 7, id: '100' }, null],
+    ['no id', { name: 'Robin', commType: 'fb' }, null],
+    ['an id that is neither text nor number', { name: 'Robin', id: true }, null],
+    ['null', null, null],
+    ['a text', 'Robin', null],
+    ['a number', 100, null],
+    ['an array', ['Robin', '100'], null],
+  ])('a cached destination with %s', async (_title, cached, offered) => {
+    const ctx = await makeTestContext({ session: { fbcontacts: JSON.stringify([cached, rec('Zoe', '200', 'fb')]) } });
+    onAddButtonTap(ctx);
+    expect(searchDialog(ctx.values).value.offered).toEqual(offered === null ? [rec('Zoe', '200', 'fb')] : [offered, rec('Zoe', '200', 'fb')]);
   });
 
   it('opens empty without caches, and a typed address still becomes a recipient', async () => {
