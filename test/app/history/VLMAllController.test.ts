@@ -34,11 +34,14 @@ function record(id: number, type: 'sent' | 'received', publicProfile = 0): VLMSt
   return r;
 }
 
-/** Signed in, showing page 3 of 3; a self-sent VLM 7 is listed as sent and as received. */
+/**
+ * Signed in, showing page 3 of 3; a self-sent VLM 7 is listed as sent and as
+ * received, beside a ticked received VLM 9 and an unticked received VLM 11.
+ */
 async function onPage3(): Promise<TestContext> {
   const ctx = await makeTestContext({ session: { vlmauthtoken: 'tok-1', tokenexpiry: '2030-01-01 00:00:00' } });
   ctx.values.myVlm.set({
-    all_list: [record(7, 'sent'), record(7, 'received'), record(9, 'received', 1)],
+    all_list: [record(7, 'sent'), record(7, 'received'), record(9, 'received', 1), record(11, 'received')],
     all_prev_visible: true,
     all_next_visible: false,
     all_prev_hidden: '2',
@@ -129,9 +132,9 @@ describe('gratitude journal box', () => {
     expect(ctx.platform.http.sent(PUBLIC)).toEqual([{ vlmid: '7', type, vlmauthtoken: 'tok-1' }]);
     expect(ctx.mask.log).toEqual([]);
     expect(ctx.alerts.pairs()).toEqual([]);
-    // Only the record of that side is ticked.
+    // Only the record of that side is ticked; the other received VLMs keep their boxes.
     const list = ctx.values.myVlm.value.all_list;
-    expect(list.map((r) => r.public_profile)).toEqual([index === 0, index === 1, true]);
+    expect(list.map((r) => r.public_profile)).toEqual([index === 0, index === 1, true, false]);
   });
 
   it.each([
@@ -144,7 +147,12 @@ describe('gratitude journal box', () => {
     script(ctx);
     await setRecievedPublicSettings(ctx, 9, false);
     expect(ctx.alerts.pairs()).toEqual([alert]);
-    expect(ctx.values.myVlm.value.all_list[2]).toMatchObject({ id: 9, public_profile: false, public_profile_val: 0 });
+    expect(ctx.values.myVlm.value.all_list.map((r) => [r.id, r.public_profile, r.public_profile_val])).toEqual([
+      [7, false, 0],
+      [7, false, 0],
+      [9, false, 0],
+      [11, false, 0],
+    ]);
     expect(ctx.platform.http.sent(ALL)).toEqual([]);
   });
 
@@ -175,6 +183,20 @@ describe('page buttons', () => {
     ['3', '3', 'next', null],
     ['1', '', 'next', null],
     ['1', '1', 'next', null],
+    ['', '3', 'next', null],
+    ['', '3', 'prev', null],
+    // ten pages and more
+    ['9', '12', 'next', '10'],
+    ['10', '12', 'next', '11'],
+    ['11', '12', 'next', '12'],
+    ['12', '12', 'next', null],
+    ['9', '12', 'prev', '8'],
+    ['10', '12', 'prev', '9'],
+    ['11', '12', 'prev', '10'],
+    ['9', '10', 'next', '10'],
+    ['10', '10', 'next', null],
+    ['1x', '12', 'next', null],
+    ['x1', '12', 'prev', null],
   ] as const)('on page %s of %s, %s asks for page %s', async (current, total, button, asked) => {
     const ctx = await onPage3();
     ctx.values.myVlm.set({ all_current_hidden: current, all_total_page_hidden: total });
@@ -184,13 +206,15 @@ describe('page buttons', () => {
   });
 
   it.each([
-    ['prev', onAllPrevTap, '1'],
-    ['next', onAllNextTap, '3'],
-  ] as const)('%s from page 2 loads page %s and records the old page minus and plus one as the neighbours', async (_, tap, page) => {
+    ['prev', onAllPrevTap, '2', '1', '1', '3'],
+    ['next', onAllNextTap, '2', '3', '1', '3'],
+    ['prev', onAllPrevTap, '10', '9', '9', '11'],
+    ['next', onAllNextTap, '10', '11', '9', '11'],
+  ] as const)('%s from page %s loads page %s and records the old page minus and plus one as the neighbours', async (_, tap, from, page, prev, next) => {
     const ctx = await onPage3();
-    ctx.values.myVlm.set({ all_current_hidden: '2' });
+    ctx.values.myVlm.set({ all_current_hidden: from, all_total_page_hidden: '12' });
     scriptPage(ctx);
     await tap(ctx);
-    expect(ctx.values.myVlm.value).toMatchObject({ all_current_hidden: page, all_prev_hidden: '1', all_next_hidden: '3' });
+    expect(ctx.values.myVlm.value).toMatchObject({ all_current_hidden: page, all_prev_hidden: prev, all_next_hidden: next });
   });
 });

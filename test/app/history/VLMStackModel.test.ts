@@ -25,6 +25,24 @@ function convert(over: Record<string, unknown>): VLMStackModel {
 }
 
 describe('VLM list record', () => {
+  it('a VLM of its id alone is a received VLM with every text empty, counted as acknowledged', () => {
+    expect(toVLMStackModel({ id: 5 })).toEqual({
+      id: 5,
+      image: '',
+      to_name: 'From ',
+      message: '',
+      date: '',
+      com_type: '',
+      com_contact: '',
+      acknowledge: 'Acknowledged',
+      forward: 'VLM_resource/forward_icon.png',
+      public_profile: false,
+      public_profile_val: 0,
+      from_name: '',
+      type: 'received',
+    });
+  });
+
   it('takes over a received VLM whole', () => {
     expect(convert({})).toEqual({
       id: 41,
@@ -54,6 +72,10 @@ describe('VLM list record', () => {
     // anything but "sent" is a received VLM
     ['inbox', 'Dana Demo', 'Robin Friend', 'robin@example.com', 'From Robin Friend', 'Robin Friend', 'received'],
     [undefined, 'Dana Demo', 'Robin Friend', 'robin@example.com', 'From Robin Friend', 'Robin Friend', 'received'],
+    // members that arrive as numbers read as their text; a number that is not finite is absent
+    ['sent', 42, 'Dana Demo', 15550109999, 'To 42', '', 'sent'],
+    ['received', 'Dana Demo', NaN, 15550104444, 'From 15550104444', '', 'received'],
+    ['received', 'Dana Demo', 7, Infinity, 'From 7', '7', 'received'],
   ])('type %s, to %s, from %s, contact %s: heading "%s"', (type, toName, fromName, contact, heading, from, kind) => {
     const record = convert({ type, to_name: toName, from_name: fromName, com_contact: contact });
     expect([record.to_name, record.from_name, record.type]).toEqual([heading, from, kind]);
@@ -101,7 +123,25 @@ describe('VLM list record', () => {
   });
 
   it('keeps the order received and leaves out VLMs without a usable id', () => {
-    const records = toVLMStackModels([vlm({ id: 3 }), vlm({ id: null }), 'junk', vlm({ id: '7' }), vlm({ id: 1.5 }), vlm({ id: 2 })]);
-    expect(records.map((r) => r.id)).toEqual([3, 7, 2]);
+    const records = toVLMStackModels([
+      vlm({ id: 3 }),
+      vlm({ id: null }),
+      'junk',
+      vlm({ id: '7' }),
+      vlm({ id: 1.5 }),
+      vlm({ id: '12' }),
+      vlm({ id: '123456789012345' }),
+      vlm({ id: '1234567890123456' }),
+      vlm({ id: '12a' }),
+      vlm({ id: ' 12' }),
+      vlm({ id: [12] }),
+      vlm({ id: 2 }),
+    ]);
+    expect(records.map((r) => r.id)).toEqual([3, 7, 12, 123456789012345, 2]);
+  });
+
+  it('keeps the message, date and contact that arrive as numbers as their text', () => {
+    const record = convert({ message: 20261220, date: 1766222100, com_contact: 15550104444, com_type: 5 });
+    expect(record).toMatchObject({ message: '20261220', date: '1766222100', com_contact: '15550104444', com_type: '5', to_name: 'From Robin Friend' });
   });
 });

@@ -24,8 +24,24 @@ describe('the date reader', () => {
     ['2026-05-04 \t08:30', local(2026, 5, 4, 8, 30)],
     ['2026-05-04 08:\n30', local(2026, 5, 4, 8, 30)],
     [' 2026-05-04 08:30 ', local(2026, 5, 4, 8, 30)],
+    ['2026-05-04 08:\v30', local(2026, 5, 4, 8, 30)],
+    ['2026-05-04 08:\f30', local(2026, 5, 4, 8, 30)],
+    // the first and last of each field
+    ['2026-03-01 12:00:00', local(2026, 3, 1, 12)],
+    ['2026-01-15 12:00:00', local(2026, 1, 15, 12)],
+    ['2026-01-01 00:00:00', local(2026, 1, 1, 0, 0, 0)],
+    ['2026-12-31 23:59:59', local(2026, 12, 31, 23, 59, 59)],
+    ['2026-06-30 23:59', local(2026, 6, 30, 23, 59)],
+    ['2024-02-29 00:00:01', local(2024, 2, 29, 0, 0, 1)],
+    ['1970-01-01 00:00:00', local(1970, 1, 1)],
   ])('reads %j', (input, expected) => {
     expect(readDateSeconds(input)).toBe(expected);
+  });
+
+  it('reads the epoch\'s midnight as the local zone\'s offset from it', () => {
+    // Under UTC this is 0; under a zone east of it (Asia/Kolkata: -19800) it is negative.
+    expect(readDateSeconds('1970-01-01 00:00:00')).toBe(new Date(0).getTimezoneOffset() * 60);
+    expect(readDateSeconds('70-01-01 05:30:00')).toBe(new Date(0).getTimezoneOffset() * 60 + 19_800);
   });
 
   it('reads a two-digit year like the same text with the century written out', () => {
@@ -45,6 +61,10 @@ describe('the date reader', () => {
     ['2026-05-04 24:00'],
     ['2026-05-04 08:60'],
     ['2026-05-04 08:30:61'],
+    ['2026-05-04 08:30:60'],
+    ['2026-05-00'],
+    ['2026-05-32'],
+    ['2026-05-04 08:30V'],
     ['2026-05-04 08'],
     ['2026-05-04 08:30.5'],
     ['1-05-04'],
