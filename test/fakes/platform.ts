@@ -114,8 +114,11 @@ export class FakeSms implements TextMessages {
   result = true;
   private held: ((ok: boolean) => void)[] = [];
   holding = false;
+  /** When set, the facility throws this after taking the message (as a phone without the service does). */
+  failure: Error | null = null;
   async send(numbers: string, text: string) {
     this.sent.push({ numbers, text });
+    if (this.failure !== null) throw this.failure;
     if (this.holding) return new Promise<boolean>((resolve) => this.held.push(resolve));
     return this.result;
   }

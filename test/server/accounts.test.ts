@@ -231,6 +231,27 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(a).toMatchObject({ first_name: 'Fay', last_name: 'Book', email: 'fay@example.com' });
   });
 
+  it.each([
+    ['blanks around and between the names', '  Fay \t de   Book ', 'Fay', 'de Book'],
+    ['one name', 'Fay', 'Fay', ''],
+    ['no name: the first name is the address\'s local part', '   ', 'fay', ''],
+    ['a name cut at 70 characters', `${'F'.repeat(60)} ${'B'.repeat(20)}`, 'F'.repeat(60), 'B'.repeat(9)],
+  ])('names the profile from %s', async (_case, name, first, last) => {
+    const { app } = await startServer();
+    expect(await facebookProfile(app, 'fay@example.com', name)).toMatchObject({ first_name: first, last_name: last });
+  });
+
+  it('refuses a profile for an address that is not one', async () => {
+    const { app } = await startServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/facebook/profile',
+      payload: new URLSearchParams({ name: 'Fay', email: 'fay' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(JSON.parse(res.body)).toEqual({ error: 'Please enter a valid e-mail address.' });
+  });
+
   it('a new user signs up with the e-mail Facebook confirmed and is signed in at once', async () => {
     const { app } = await startServer();
     const p = await facebookProfile(app, 'fay@example.com');
@@ -290,11 +311,27 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(res.type).toBe(type);
   });
 
-  it('refuses a forged token, and every token when the stand-in is off', async () => {
+  it('refuses a forged token, one account\'s token against another id, and every token when the stand-in is off', async () => {
     const on = await startServer({ seed: 'demo' });
     const p = await facebookProfile(on.app, DEMO.email);
     const forged = await callResponse(on.app, 'vlm_focebook_connect_url', { fb_id: p.id, fb_email: p.email, fb_access_token: 'f'.repeat(64) });
     expect(forged).toMatchObject({ status: 'failure', type: 'fbinvalidtoken' });
+
+    // A token the stand-in made for another account, at sign-in and at sign-up.
+    const other = await facebookProfile(on.app, 'fay@example.com');
+    const borrowed = await callResponse(on.app, 'vlm_focebook_connect_url', { fb_id: p.id, fb_email: p.email, fb_access_token: other.accessToken });
+    expect(borrowed).toMatchObject({ status: 'failure', type: 'fbinvalidtoken' });
+    const signUp = await callResponse(on.app, 'vlm_register_url', {
+      first_name: 'Dana',
+      email: DEMO.email.replace('@', '+fb@'),
+      password: digest('abc123'),
+      reference: 'facebook',
+      email_flag: '0',
+      facebook_id: p.id,
+      facebook_access_token: other.accessToken,
+    });
+    expect(signUp).toMatchObject({ status: 'failure', error: { field: 'facebook_access_token' } });
+    expect(signUp.vlmcookie).toBeUndefined();
 
     const off = await startServer({ seed: 'demo', devFacebook: false });
     const res = await callResponse(off.app, 'vlm_focebook_connect_url', { fb_id: p.id, fb_email: p.email, fb_access_token: p.accessToken });

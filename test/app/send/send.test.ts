@@ -107,6 +107,8 @@ describe('the send button', () => {
     add(ctx, 'a@example.com', 'email');
     await onSendButtonTap(ctx);
     expect(ctx.platform.http.requests.map((r) => r.url)).toEqual([`https://api.test${path}`]);
+    // Every kind of send is masked from the request to its outcome, so a second tap cannot send again.
+    expect(ctx.mask.log).toEqual(['show', 'hide']);
   });
 
   it('the text message carries the link with only its first "/index/view/" changed; the request is unaffected', () => {
@@ -134,20 +136,22 @@ describe('the send button', () => {
 });
 
 describe('a default card sent', () => {
-  it.each<[string, boolean | null, [string, string][]]>([
+  it.each<[string, boolean | 'throws' | null, [string, string][]]>([
     ['without phone recipients', null, [['Send VLM', 'Velmora sent! ']]],
     ['with a text message that went', true, [['Send VLM', 'Velmora sent! ']]],
     ['with a text message that failed', false, [['Send VLM', 'Velmora sent! '], SMS_SORRY]],
+    ['with a text-message facility that throws', 'throws', [['Send VLM', 'Velmora sent! '], SMS_SORRY]],
   ])('%s: cleared at once, the picture stays', async (_title, smsResult, alerts) => {
     const ctx = await sendPage();
     add(ctx, 'a@example.com', 'email');
     if (smsResult !== null) add(ctx, '5550100001', 'phonenumber');
     ctx.platform.sms.holding = true;
+    if (smsResult === 'throws') ctx.platform.sms.failure = new Error('no text-message service');
     await onSendButtonTap(ctx);
     expect(ctx.alerts.pairs()).toEqual([['Send VLM', 'Velmora sent! ']]);
     expect(chipIds(ctx)).toEqual([]);
     expect(ctx.session.get('selectedContacts')).toBeNull();
-    ctx.platform.sms.release(smsResult ?? true);
+    ctx.platform.sms.release(smsResult === true || smsResult === null);
     await settle();
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.platform.sms.sent).toEqual(
@@ -179,21 +183,24 @@ describe('a forward sent', () => {
     });
   });
 
-  it.each<[string, boolean | null, [string, string][], boolean, (0 | 1 | 2)[]]>([
+  it.each<[string, boolean | 'throws' | null, [string, string][], boolean, (0 | 1 | 2)[]]>([
     ['without phone recipients', null, [['Send VLM', 'Velmora forwarded!']], true, [1]],
     ['with a text message that went', true, [['Send VLM', 'Velmora forwarded !']], true, []],
     ['with a text message that failed', false, [SMS_SORRY], false, []],
+    ['with a text-message facility that throws', 'throws', [SMS_SORRY], false, []],
   ])('%s', async (_title, smsResult, alerts, cleared, tabs) => {
     const ctx = await forwardPage();
     add(ctx, 'a@example.com', 'email');
     if (smsResult !== null) add(ctx, '5550100001', 'phonenumber');
-    ctx.platform.sms.result = smsResult ?? true;
+    ctx.platform.sms.result = smsResult === true || smsResult === null;
+    if (smsResult === 'throws') ctx.platform.sms.failure = new Error('no text-message service');
     await onSendButtonTap(ctx);
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(chipIds(ctx)).toEqual(cleared ? [] : [1, 2]);
     expect(readSelectedContacts(ctx.session)).toHaveLength(cleared ? 0 : 2);
     expect(ctx.tabs.selections).toEqual(tabs);
     expect(ctx.values.sendPage.value.send_btn).toBe('Forward');
+    expect(ctx.platform.sms.sent.map((m) => m.numbers)).toEqual(smsResult === null ? [] : ['5550100001']);
   });
 });
 
@@ -207,6 +214,8 @@ describe('a new card uploaded', () => {
     expect(upload!.file).toEqual({ path: CARD, fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' });
     expect(upload!.params.map(([k]) => k)).toEqual(['contacts']);
     expect(sentContacts(ctx, UPLOAD)).toMatchObject({ object: { message: 'Thanks for the help', action: { value: 'send', url: '' } } });
+    // No phone recipient: no text message, and the sent alert at once.
+    expect(ctx.platform.sms.sent).toEqual([]);
     expect(ctx.alerts.pairs()).toEqual([['Send VLM', 'Velmora sent!']]);
     expect(chipIds(ctx)).toEqual([]);
     expect(ctx.values.sendPage.value.template_img).toBe(DEFAULT_CARD);
@@ -219,22 +228,34 @@ describe('a new card uploaded', () => {
     expect(sentContacts(ctx, DEFAULT)).toMatchObject({
       object: { message: 'Thanks for the help', action: { value: 'default', url: DEFAULT_CARD } },
     });
+    await settle();
+    expect(ctx.platform.sms.sent).toEqual([]);
+    expect(ctx.alerts.pairs()).toEqual([
+      ['Send VLM', 'Velmora sent!'],
+      ['Send VLM', 'Velmora sent! '],
+    ]);
+    expect(chipIds(ctx)).toEqual([]);
   });
 
-  it.each<[string, boolean, [string, string]]>([
+  it.each<[string, boolean | 'throws', [string, string]]>([
     ['went', true, ['Send VLM', 'Velmora sent!']],
     ['failed', false, SMS_SORRY],
+    ['facility threw', 'throws', SMS_SORRY],
   ])('with phone recipients: the picture returns at once, the chips stay until the text message %s', async (_title, ok, alert) => {
     const ctx = await sendPage();
     await designed(ctx);
     add(ctx, '5550100001', 'phonenumber');
     ctx.platform.sms.holding = true;
+    if (ok === 'throws') ctx.platform.sms.failure = new Error('no text-message service');
     const tap = onSendButtonTap(ctx);
     await settle();
     expect(ctx.values.sendPage.value.template_img).toBe(DEFAULT_CARD);
-    expect(chipIds(ctx)).toEqual([1]);
-    expect(ctx.alerts.shown).toEqual([]);
-    ctx.platform.sms.release(ok);
+    // A facility that throws has answered at once; one that holds keeps the chips meanwhile.
+    if (ok !== 'throws') {
+      expect(chipIds(ctx)).toEqual([1]);
+      expect(ctx.alerts.shown).toEqual([]);
+    }
+    ctx.platform.sms.release(ok === true);
     await tap;
     expect(ctx.alerts.pairs()).toEqual([alert]);
     expect(chipIds(ctx)).toEqual([]);

@@ -67,6 +67,8 @@ describe('plain requests', () => {
 });
 
 describe('uploads', () => {
+  const file = { path: '/data/velmora/vlmtemplate.jpg', fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' };
+
   it.each([
     [200, 'reply'],
     [201, 'reply'],
@@ -74,12 +76,23 @@ describe('uploads', () => {
   ] as const)('hand back status %i with its body for the caller to judge', async (status, _kind) => {
     const http = new FakeHttp(BASE).reply('/mobile/mobilevlm/', { kind: 'reply', status, body: 'https://x/index/view/1' });
     const { request, mask } = layer(http);
-    const file = { path: '/data/velmora/vlmtemplate.jpg', fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' };
     const result = await request.upload('vlm_send_url', { contacts: '{}' }, file, { mask: true });
     expect(result.kind === 'reply' && result.status).toBe(status);
     expect(http.requests[0]!.file).toEqual(file);
     expect(http.requests[0]!.params).toEqual([['contacts', '{}']]);
     expect(mask.visible).toBe(false);
+  });
+
+  it.each<[string, () => Promise<HttpOutcome>]>([
+    ['a transport failure', () => Promise.resolve({ kind: 'failure', reason: 'network' })],
+    ['our time limit', () => Promise.resolve({ kind: 'failure', reason: 'timeout' })],
+    ['a client that throws', () => Promise.reject(new Error('boom'))],
+  ])('%s: a failure, without throwing, and the mask is gone', async (_n, outcome) => {
+    const http: HttpClient = { postForm: () => Promise.reject(new Error('unused')), upload: outcome };
+    const { request, mask } = layer(http);
+    const result = await request.upload('vlm_send_url', { contacts: '{}' }, file, { mask: true });
+    expect(result).toEqual({ kind: 'failure' });
+    expect(mask.log).toEqual(['show', 'hide']);
   });
 });
 
