@@ -323,7 +323,7 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(borrowed).toMatchObject({ status: 'failure', type: 'fbinvalidtoken' });
     const signUp = await callResponse(on.app, 'vlm_register_url', {
       first_name: 'Dana',
-      email: DEMO.email.replace('@', '+fb@'),
+      email: 'newcomer@example.com',
       password: digest('abc123'),
       reference: 'facebook',
       email_flag: '0',
