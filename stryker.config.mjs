@@ -5,6 +5,9 @@
 // The fuzz tests read this and take their fixed seed, so that two runs mutate against the same cases.
 // Test runner processes are started after this file is read, so they inherit it.
 process.env.FUZZ_MUTATION ??= '1';
+// A zone with a half-hour offset, as the second unit run of `npm test`: under UTC a reader that
+// loses the time of day still reads local midnight right.
+process.env.TZ ??= 'Asia/Kolkata';
 // Fewer fuzz cases per mutant: the fuzz properties guard against crashes; the case tables kill the mutants.
 process.env.FUZZ_RUNS ??= '200';
 
