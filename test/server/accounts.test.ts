@@ -241,15 +241,30 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(await facebookProfile(app, 'fay@example.com', name)).toMatchObject({ first_name: first, last_name: last });
   });
 
-  it('refuses a profile for an address that is not one', async () => {
+  it.each([
+    ['an address that is not one', { name: 'Fay', email: 'fay' }],
+    ['no fields at all', {}],
+  ])('refuses a profile for %s', async (_case, fields) => {
     const { app } = await startServer();
     const res = await app.inject({
       method: 'POST',
       url: '/dev/facebook/profile',
-      payload: new URLSearchParams({ name: 'Fay', email: 'fay' }).toString(),
+      payload: new URLSearchParams(fields).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(JSON.parse(res.body)).toEqual({ error: 'Please enter a valid e-mail address.' });
+  });
+
+  it.each([
+    ['?app_id=%3Cb%3E1&scope=email,public_profile', 'App id &lt;b&gt;1, permissions email,public_profile.'],
+    ['', 'App id (none), permissions (none).'],
+  ])('the dialog page %j names the app id and permissions as text', async (query, shown) => {
+    const { app } = await startServer();
+    const res = await app.inject({ method: 'GET', url: `/dev/facebook/dialog${query}` });
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-security-policy']).toEqual(expect.any(String));
+    expect(res.body).toContain(shown);
   });
 
   it('a new user signs up with the e-mail Facebook confirmed and is signed in at once', async () => {
