@@ -231,27 +231,42 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(a).toMatchObject({ first_name: 'Fay', last_name: 'Book', email: 'fay@example.com' });
   });
 
-  it.each([
+  it.each<[string, string | string[], string, string]>([
     ['blanks around and between the names', '  Fay \t de   Book ', 'Fay', 'de Book'],
     ['one name', 'Fay', 'Fay', ''],
     ['no name: the first name is the address\'s local part', '   ', 'fay', ''],
     ['a name cut at 70 characters', `${'F'.repeat(60)} ${'B'.repeat(20)}`, 'F'.repeat(60), 'B'.repeat(9)],
+    ['a name whose leading blanks do not count toward the 70', `${' '.repeat(20)}${'F'.repeat(60)} B`, 'F'.repeat(60), 'B'],
+    ['a name given twice, which is none', ['Fay', 'Book'], 'fay', ''],
   ])('names the profile from %s', async (_case, name, first, last) => {
     const { app } = await startServer();
-    expect(await facebookProfile(app, 'fay@example.com', name)).toMatchObject({ first_name: first, last_name: last });
-  });
-
-  it.each([
-    ['an address that is not one', { name: 'Fay', email: 'fay' }],
-    ['no fields at all', {}],
-  ])('refuses a profile for %s', async (_case, fields) => {
-    const { app } = await startServer();
+    const payload = new URLSearchParams({ email: 'fay@example.com' });
+    for (const n of [name].flat()) payload.append('name', n);
     const res = await app.inject({
       method: 'POST',
       url: '/dev/facebook/profile',
-      payload: new URLSearchParams(fields).toString(),
+      payload: payload.toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
+    expect(JSON.parse(res.body)).toMatchObject({ profile: { first_name: first, last_name: last } });
+  });
+
+  it.each<[string, Record<string, string> | null]>([
+    ['an address that is not one', { name: 'Fay', email: 'fay' }],
+    ['no fields at all', {}],
+    ['no body at all', null],
+  ])('refuses a profile for %s', async (_case, fields) => {
+    const { app } = await startServer();
+    const res = await app.inject(
+      fields === null
+        ? { method: 'POST', url: '/dev/facebook/profile' }
+        : {
+            method: 'POST',
+            url: '/dev/facebook/profile',
+            payload: new URLSearchParams(fields).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+    );
     expect(JSON.parse(res.body)).toEqual({ error: 'Please enter a valid e-mail address.' });
   });
 
@@ -265,6 +280,11 @@ describe('Facebook sign-in through the stand-in', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-security-policy']).toEqual(expect.any(String));
     expect(res.body).toContain(shown);
+    // Its script, which the page's policy allows from this origin only, as a script.
+    const script = await app.inject({ method: 'GET', url: '/dev/facebook/dialog.js' });
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.headers['cache-control']).toBe('no-store');
+    expect(script.body).toContain("getElementById('fb_form')");
   });
 
   it('a new user signs up with the e-mail Facebook confirmed and is signed in at once', async () => {

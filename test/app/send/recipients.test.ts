@@ -114,6 +114,7 @@ describe('the search dialog', () => {
 
   it.each<[string, unknown, VLMContactModel | null]>([
     ['a whole record', rec('Robin', '100', 'fb'), rec('Robin', '100', 'fb')],
+    ['an address-book label', rec('Ada', 'ada@example.com'), rec('Ada', 'ada@example.com')],
     ['a numeric id, as its text', { ...rec('Robin', '100', 'fb'), id: 100 }, rec('Robin', '100', 'fb')],
     ['no picture, kind or label: empty texts', { name: 'Robin', id: '100' }, { name: 'Robin', id: '100', image: '', commType: '', contactType: '' }],
     ['members that are not texts: empty texts', { name: 'Robin', id: '100', image: 1, commType: null, contactType: {} }, { name: 'Robin', id: '100', image: '', commType: '', contactType: '' }],

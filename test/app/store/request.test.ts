@@ -18,8 +18,8 @@ describe('plain requests', () => {
     const { request } = layer(http);
     await request.post(
       'vlm_register_url',
-      // A caller that lost a value still sends the parameter, empty.
-      { first_name: 'Ann', email: 'a@b.co', password: 'd', reference: 'email' } as never,
+      // A caller that lost a value, or holds null, still sends the parameter, empty.
+      { first_name: 'Ann', email: 'a@b.co', password: 'd', reference: 'email', email_flag: null } as never,
       { mask: false },
     );
     expect(http.requests[0]!.url).toBe(`${BASE}/mobile/register`);
