@@ -14,7 +14,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page, type Route } from '@playwright/test';
-import { endpoints, type EndpointName } from '../src/app/store/endpoints';
+import { endpoints, type EndpointName } from '../src/protocol/endpoints';
 import { REQUEST_TIMEOUT_MS } from '../src/app/store/request';
 import { CHOSEN, TRIGGERS, dismissAlerts, interceptPath, settlePage, storeOf, type Trigger } from './harness/quality';
 import { createVerifiedAccount, login, openFresh, openSignedIn, type SignedIn } from './support/server';

@@ -3,7 +3,7 @@
  * argument list. Each call answers once, later, with a result or an error.
  */
 import type { NativeBridge } from './platform/types';
-import { isRecord, text } from './app/store/envelope';
+import { isRecord, text } from './protocol/envelope';
 
 export const SERVICE = 'VLMGlobalPlugin';
 

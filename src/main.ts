@@ -39,6 +39,7 @@ async function main(): Promise<void> {
         VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined,
         VITE_FACEBOOK_APP_ID: import.meta.env['VITE_FACEBOOK_APP_ID'] as string | undefined,
         VITE_SERVICE_DOMAIN: import.meta.env['VITE_SERVICE_DOMAIN'] as string | undefined,
+        VITE_REQUEST_TIMEOUT_MS: import.meta.env['VITE_REQUEST_TIMEOUT_MS'] as string | undefined,
       },
       window.location.origin,
     );
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
     config,
     platform,
     session,
-    request: new RequestLayer(platform.http, mask, config.serverurl),
+    request: new RequestLayer(platform.http, mask, config.serverurl, { session, alerts, timeoutMs: config.requestTimeoutMs }),
     values: new AppValues(),
     alerts,
     mask,

@@ -38,15 +38,17 @@ export async function makeTestContext(options: TestContextOptions = {}): Promise
     facebookAppId: '123456789012345',
     serviceDomain: 'velmora.example',
     count_per_page: 20,
+    requestTimeoutMs: 30_000,
     ...options.config,
   };
+  const alerts = new FakeAlerts();
   return {
     config,
     platform,
     session,
-    request: new RequestLayer(platform.http, mask, config.serverurl),
+    request: new RequestLayer(platform.http, mask, config.serverurl, { session, alerts, timeoutMs: config.requestTimeoutMs }),
     values: new AppValues(),
-    alerts: new FakeAlerts(),
+    alerts,
     mask,
     nav: new FakeNav(),
     tabs: new FakeTabs(),

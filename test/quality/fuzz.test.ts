@@ -9,7 +9,8 @@
  */
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadDefaultTemplate, readTemplateAddress } from '../../src/app/controller/VLMHomeController';
+import { loadDefaultTemplate } from '../../src/app/controller/VLMHomeController';
+import { readTemplateAddress } from '../../src/protocol/envelope';
 import { onSignInFacbookButtonTap } from '../../src/app/controller/VLMFacebookController';
 import { onLoginButtonTap, openLoginForm } from '../../src/app/controller/VLMLoginController';
 import { VLMPublicProfileController } from '../../src/app/controller/VLMPublicProfileController';
@@ -28,7 +29,7 @@ import {
   readStatus,
   readType,
   text,
-} from '../../src/app/store/envelope';
+} from '../../src/protocol/envelope';
 import { NOT_JSON, type RequestOutcome } from '../../src/app/store/request';
 import { readSelectedContacts } from '../../src/app/store/recipients';
 import { SessionKeys, SessionStore } from '../../src/app/store/session';

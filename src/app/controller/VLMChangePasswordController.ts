@@ -5,11 +5,10 @@
  */
 import type { AppContext } from '../context';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
-import { readResponse, readStatus } from '../store/envelope';
+import { readStatus } from '../../protocol/envelope';
 import { State } from '../store/state';
 import { passes, runRules } from '../model/formRules';
 import { holdsWhiteSpace, VLMChangePasswordModel, type VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
 
 export const PASSWORD_TITLE = 'Password';
 
@@ -36,24 +35,19 @@ export class VLMChangePasswordController {
       alerts.show(PASSWORD_TITLE, 'Password mismatch');
       return;
     }
-    const vlmauthtoken = sessionToken(this.ctx.session);
     // The second digest is asked for only once the first has answered; a failed one ends the change silently.
     const current = await nativeCalculateMD5Hash(this.ctx.platform.bridge, form.old_pwd_txt);
     if (!current.ok) return;
     const next = await nativeCalculateMD5Hash(this.ctx.platform.bridge, form.new_pwd_txt);
     if (!next.ok) return;
-    const outcome = await this.ctx.request.post(
+    const answer = await this.ctx.request.exchange(
       'vlm_changepassword_url',
-      { vlmauthtoken, current_password: current.result.password, new_password: next.result.password },
+      { current_password: current.result.password, new_password: next.result.password },
       { mask: true },
     );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(alerts);
-      return;
-    }
+    if (answer === null) return;
     this.state.set(emptyFields());
-    const response = readResponse(outcome);
-    const changed = response !== null && readStatus(response) === 'success';
+    const changed = answer.reply !== null && readStatus(answer.reply) === 'success';
     alerts.show('Velmora', changed ? 'Your password has been changed!' : 'The current password entered is incorrect!');
   }
 

@@ -4,15 +4,16 @@
  * picture.
  */
 import type { AppContext } from '../context';
-import type { ProfileFields } from '../store/endpoints';
-import { isRecord, readRecord, readResponse, readStatus, text } from '../store/envelope';
+import type { ProfileFields } from '../../protocol/endpoints';
+import { isRecord, readRecord, readStatus, text } from '../../protocol/envelope';
 import { SessionKeys } from '../store/session';
 import { State } from '../store/state';
 import { passes, runRules } from '../model/formRules';
 import { isWebAddress, VLMEditProfileModel, WEBSITE_MESSAGE, WEBSITE_TITLE } from '../model/VLMEditProfileModel';
 import { changeProfilePicture } from './profilePicture';
 import { refreshMyProfileSettings } from './VLMSettingsController';
-import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+import { showConnectionFailure } from '../store/sharedAlerts';
+import { freshPictureAddress } from './settingsFunctions';
 
 /** The chosen gender ("" when none of the three is chosen). */
 export type GenderValue = '' | '1' | '2' | '3';
@@ -80,12 +81,7 @@ export class VLMEditProfileController {
     if (isRecord(stored)) {
       this.state.set({ ...choicesFrom(stored), edit_website: text(stored['website']) ?? '' });
     }
-    const outcome = await this.ctx.request.post('vlm_userprofile_url', { vlmauthtoken: sessionToken(this.ctx.session) }, { mask: true });
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const response = await this.ctx.request.call('vlm_userprofile_url', {}, { mask: true });
     if (response === null) return;
     const status = readStatus(response);
     if (status === 'failure') {
@@ -113,20 +109,16 @@ export class VLMEditProfileController {
       this.ctx.alerts.show(WEBSITE_TITLE, WEBSITE_MESSAGE);
       return;
     }
-    const outcome = await this.ctx.request.post(
+    const answer = await this.ctx.request.exchange(
       'vlm_editprofile_url',
-      { vlmauthtoken: sessionToken(this.ctx.session), profilefields: profileFields(form), phone: '', country_code: '' },
+      { profilefields: profileFields(form), phone: '', country_code: '' },
       { mask: true },
     );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response === null) return;
+    const response = answer?.reply ?? null;
+    if (answer === null || response === null) return;
     const status = readStatus(response);
     if (status === 'failure') {
-      this.ctx.alerts.show('Sorry', `Something went wrong.\n${outcome.text}`);
+      this.ctx.alerts.show('Sorry', `Something went wrong.\n${answer.text}`);
     } else if (status === 'success') {
       this.ctx.alerts.show('Edit Profile', 'Profile updated successfully.');
       const user = readRecord(response, 'user');

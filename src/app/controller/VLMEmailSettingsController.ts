@@ -6,11 +6,10 @@
  */
 import { showServerMessage } from '../store/sharedAlerts';
 import type { AppContext } from '../context';
-import { readResponse, readStatus, text } from '../store/envelope';
+import { readStatus, text } from '../../protocol/envelope';
 import { State } from '../store/state';
 import { passes, runRules } from '../model/formRules';
 import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
 
 /** A row's status and the controls it carries: "ACT" remove and make primary, "PEN" remove and send again. */
 export type EmailRowStatus = 'ACT' | 'PEN';
@@ -67,7 +66,7 @@ export function readUserEmails(entries: unknown): { primary: string | null; rows
   return { primary, rows: [...scratch.state.value.user_other_email] };
 }
 
-type EmailContext = Pick<AppContext, 'session' | 'request' | 'alerts'>;
+type EmailContext = Pick<AppContext, 'request' | 'alerts'>;
 
 /**
  * Loads the addresses: the primary one into `primary_email` and the
@@ -76,12 +75,7 @@ type EmailContext = Pick<AppContext, 'session' | 'request' | 'alerts'>;
  */
 export async function refreshEmailSettings(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
   const load = ++screen.sentLoads;
-  const outcome = await ctx.request.post('vlm_user_emails_url', { vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_user_emails_url', {}, { mask: true });
   if (response === null || load < screen.shownLoad) return;
   screen.shownLoad = load;
   const { primary, rows } = readUserEmails(response['userEmails']);
@@ -92,12 +86,7 @@ export async function refreshEmailSettings(ctx: EmailContext, screen: EmailSetti
 export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
   const typed = screen.state.value.add_email_txt;
   if (!passes(runRules({ add_email_txt: typed }, VLMEmailSettingsModel), ctx.alerts)) return;
-  const outcome = await ctx.request.post('vlm_addemail_url', { email: typed, vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_addemail_url', { email: typed }, { mask: true });
   if (response === null) return;
   const status = readStatus(response);
   if (status === 'failure') {
@@ -111,23 +100,13 @@ export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettin
 
 /** Sends the verification e-mail of a "PEN" row again; the server's message is shown whatever its status. */
 export async function varifyEmail(ctx: EmailContext, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_varify_email_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_varify_email_url', { email });
   if (response !== null) showServerMessage(ctx.alerts, response);
 }
 
 /** Makes an "ACT" row's address the primary one; a success reloads the list. */
 export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_makeprimary_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_makeprimary_url', { email });
   if (response === null) return;
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
   else showServerMessage(ctx.alerts, response);
@@ -135,12 +114,7 @@ export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen
 
 /** Removes a row's address (no confirmation); a success reloads the list. */
 export async function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_removeemail_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_removeemail_url', { email });
   if (response === null) return;
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
   else ctx.alerts.show('Sorry', 'Could not remove email');

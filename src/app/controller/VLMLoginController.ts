@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { validateLogin } from '../model/VLMLoginModel';
 import { passes } from '../model/formRules';
 import type { LoginFormFields } from '../store/appValues';
-import { readError, readResponse, readStatus, readType } from '../store/envelope';
+import { readError, readStatus, readType } from '../../protocol/envelope';
 import { State } from '../store/state';
 import type { Notice } from '../ui';
 import { showConnectionFailure, storeSession } from './accountFunctions';
@@ -47,16 +47,11 @@ export async function onLoginButtonTap(ctx: LoginContext, form: State<LoginFormF
   const hash = await nativeCalculateMD5Hash(ctx.platform.bridge, login_password);
   if (!hash.ok) return;
 
-  const outcome = await ctx.request.post(
+  const response = await ctx.request.call(
     'vlm_login_url',
     { login_id: login_username, password: hash.result.password },
-    { mask: true },
+    { mask: true, failure: [LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE] },
   );
-  if (outcome.kind === 'failure') {
-    ctx.alerts.show(LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE);
-    return;
-  }
-  const response = readResponse(outcome);
   if (response === null) return;
   const type = readType(response);
 

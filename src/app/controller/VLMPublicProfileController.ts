@@ -4,9 +4,8 @@
  * receives them under.
  */
 import type { AppContext } from '../context';
-import { readRecord, readResponse, text } from '../store/envelope';
+import { readRecord, text } from '../../protocol/envelope';
 import { State } from '../store/state';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
 
 /** The four boxes that depend on `show_in_public`, in the order of the screen. */
 export const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;
@@ -53,7 +52,7 @@ function sent(ticked: boolean): '1' | '0' {
   return ticked ? '1' : '0';
 }
 
-type JournalContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'values' | 'alerts' | 'nav'>;
+type JournalContext = Pick<AppContext, 'platform' | 'request' | 'values' | 'alerts' | 'nav'>;
 
 export class VLMPublicProfileController {
   readonly state = new State<JournalState>(initialJournal());
@@ -62,16 +61,7 @@ export class VLMPublicProfileController {
 
   /** Loads the address and the switches (the reply's status is not consulted). */
   async refreshPublicProfileSettings(): Promise<void> {
-    const outcome = await this.ctx.request.post(
-      'vlmGetPublicProfileURL',
-      { vlmauthtoken: sessionToken(this.ctx.session) },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const response = await this.ctx.request.call('vlmGetPublicProfileURL', {}, { mask: true });
     const info = response === null ? null : readRecord(response, 'info');
     if (info === null) return;
     const url = text(info['publicUrl']) ?? '';
@@ -100,23 +90,17 @@ export class VLMPublicProfileController {
   async onPublicProfileUpdateButtonTap(): Promise<void> {
     this.state.set({ dependents_enabled: true });
     const boxes = this.state.value;
-    const outcome = await this.ctx.request.post(
+    const response = await this.ctx.request.call(
       'vlmPublicProfileupadteURL',
       {
-        vlmauthtoken: sessionToken(this.ctx.session),
         show_in_public: sent(boxes.show_in_public),
         show_sent_vlm: sent(boxes.show_sent_vlm),
         show_recent_sent_vlm: sent(boxes.show_recent_sent_vlm),
         show_recieved_vlm: sent(boxes.show_recieved_vlm),
         show_recent_received_vlm: sent(boxes.show_recent_received_vlm),
       },
-      { mask: true },
+      { mask: true, failure: ['Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!'] },
     );
-    if (outcome.kind === 'failure') {
-      this.ctx.alerts.show('Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!');
-      return;
-    }
-    const response = readResponse(outcome);
     const info = response === null ? null : readRecord(response, 'info');
     const message = info === null ? undefined : text(info['message']);
     if (message !== undefined) this.ctx.alerts.show(JOURNAL_TITLE, message);

@@ -4,10 +4,10 @@
  */
 import type { AppContext } from '../context';
 import type { FacebookResult } from '../../platform/types';
-import { readRecord, readResponse, readStatus, text } from '../store/envelope';
+import { readRecord, readStatus, text } from '../../protocol/envelope';
 import { SessionKeys } from '../store/session';
 import { State } from '../store/state';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
+import { showConnectionFailure } from '../store/sharedAlerts';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
 
@@ -44,16 +44,9 @@ export class VLMShareWithNetworksController {
   /** `onShareWithNetworkViewInitialize`: loads the connection state. */
   async onShareWithNetworkViewInitialize(): Promise<void> {
     this.state.set({ box_hidden: true });
-    const outcome = await this.ctx.request.post(
-      'vlm_connectednetworks_url',
-      { vlmauthtoken: sessionToken(this.ctx.session) },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const answer = await this.ctx.request.exchange('vlm_connectednetworks_url', {}, { mask: true });
+    if (answer === null) return;
+    const response = answer.reply;
     if (response !== null && readStatus(response) === 'success') {
       const networks = readRecord(response, 'networks');
       const isConnected = networks !== null && text(networks['facebook']) === 'connected';
@@ -75,10 +68,9 @@ export class VLMShareWithNetworksController {
     if (result.cancelled === true || (result.error !== undefined && result.error !== false)) return;
     this.ctx.session.setJson(SessionKeys.fbuser, result);
     this.ctx.session.set(SessionKeys.fbaccessToken, result.accessToken ?? '');
-    const outcome = await this.ctx.request.post(
+    const response = await this.ctx.request.call(
       'vlm_networkconnection_url',
       {
-        vlmauthtoken: sessionToken(this.ctx.session),
         fb_id: result.id ?? '',
         fb_email: result.email ?? '',
         fb_access_token: result.accessToken ?? '',
@@ -86,11 +78,6 @@ export class VLMShareWithNetworksController {
       },
       { mask: true },
     );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
     if (response === null) return;
     if (readStatus(response) === 'success') {
       const user = readRecord(response, 'user');
@@ -101,21 +88,12 @@ export class VLMShareWithNetworksController {
   }
 
   async onFacebookDisconnectButtonTap(): Promise<void> {
-    const pending = this.ctx.request.post(
-      'vlm_networkdisconnection_url',
-      { vlmauthtoken: sessionToken(this.ctx.session), connection_refference: 'facebook' },
-      { mask: true },
-    );
+    const pending = this.ctx.request.call('vlm_networkdisconnection_url', { connection_refference: 'facebook' }, { mask: true });
     // The Facebook session ends on the phone too; nothing waits for it or reads its result.
     const facebook = this.ctx.platform.facebook;
     void facebook.init(this.ctx.config.facebookAppId).catch(() => undefined);
     void facebook.logout().catch(() => undefined);
-    const outcome = await pending;
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const response = await pending;
     if (response !== null && readStatus(response) === 'success') this.state.set(NOT_CONNECTED);
   }
 

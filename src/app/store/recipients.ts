@@ -6,7 +6,7 @@
 import type { AppContext } from '../context';
 import type { VLMContactModel } from '../model/VLMContactModel';
 import type { AppValues, RecipientChip } from './appValues';
-import { isRecord } from './envelope';
+import { isRecord } from '../../protocol/envelope';
 import { SessionKeys, type SessionStore } from './session';
 import { State } from './state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCookie, readError, readResponse } from '../../../src/app/store/envelope';
+import { readCookie, readError, readResponse } from '../../../src/protocol/envelope';
 import { NOT_JSON, RequestLayer } from '../../../src/app/store/request';
 import type { HttpClient, HttpOutcome } from '../../../src/platform/types';
 import { FakeHttp } from '../../fakes/platform';
