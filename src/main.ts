@@ -4,6 +4,7 @@ import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/appValues';
 import { RequestLayer } from './app/store/request';
+import { installTapGuard } from './app/view/ui/tapGuard';
 import { SessionStore } from './app/store/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     now: () => Date.now(),
   };
   setAppContext(ctx);
+  installTapGuard(window, () => ctx.request.blocking);
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await nav.settled();
