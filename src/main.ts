@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import './styles/app.css';
 import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
-import { AppValues } from './app/store/appValues';
-import { RequestLayer } from './app/store/request';
+import { AppValues } from './app/store/screen/appValues';
+import { RequestLayer } from './app/store/transport/request';
 import { installTapGuard } from './app/view/ui/tapGuard';
-import { SessionStore } from './app/store/session';
+import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
 import { wireBackButton } from './app/view/ui/backButton';
@@ -25,10 +25,10 @@ function showFatal(message: string): void {
   document.body.replaceChildren(box);
 }
 
-async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform();
+async function createPlatform(serverurl: string): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform(undefined, serverurl);
   const platform = createWebPlatform();
-  registerWebNativeServices(platform.bridge, platform.files);
+  registerWebNativeServices(platform.bridge, platform.files, serverurl);
   return platform;
 }
 
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     return;
   }
   configureLazyFacebook(config.serverurl, config.facebookAppId);
-  const platform = await createPlatform();
+  const platform = await createPlatform(config.serverurl);
   const session = new SessionStore(platform.store);
   await session.load();
 

@@ -1,8 +1,8 @@
 /** Builds the app's context over fakes, for controller tests in Node. */
 import type { AppContext } from '../../src/app/context';
-import { AppValues } from '../../src/app/store/appValues';
-import { RequestLayer } from '../../src/app/store/request';
-import { SessionStore } from '../../src/app/store/session';
+import { AppValues } from '../../src/app/store/screen/appValues';
+import { RequestLayer } from '../../src/app/store/transport/request';
+import { SessionStore } from '../../src/app/store/session/session';
 import type { AppConfig } from '../../src/config';
 import { createFakePlatform, type FakePlatform } from './platform';
 import { FakeAlerts, FakeMask, FakeNav, FakeTabs } from './ui';

@@ -30,11 +30,11 @@ import {
   readType,
   text,
 } from '../../src/protocol/envelope';
-import { NOT_JSON, type RequestOutcome } from '../../src/app/store/request';
-import { readSelectedContacts } from '../../src/app/store/recipients';
-import { SessionKeys, SessionStore } from '../../src/app/store/session';
-import { getAllData } from '../../src/app/store/VLMStack';
-import { VLMContacts, completeDestinations, makePhoneContacts } from '../../src/app/store/VLMContacts';
+import { NOT_JSON, type RequestOutcome } from '../../src/app/store/transport/request';
+import { readSelectedContacts } from '../../src/app/store/cache/recipients';
+import { SessionKeys, SessionStore } from '../../src/app/store/session/session';
+import { getAllData } from '../../src/app/controller/VLMStack';
+import { VLMContacts, completeDestinations, makePhoneContacts } from '../../src/app/store/cache/VLMContacts';
 import { makeTestContext, settle, type TestContext } from '../fakes/context';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? Date.now() % 2 ** 31);

@@ -7,8 +7,9 @@ import type { AppContext } from '../context';
 import { isEmail } from '../model/emailPattern';
 import { isPhoneNumber, phoneDigits } from '../model/phonePattern';
 import { CONTACT_IMAGES, readContactModel, type VLMContactModel } from '../model/VLMContactModel';
-import { AddtoContainer, closeSearchDialog, readSelectedContacts, searchDialog } from '../store/recipients';
-import { SessionKeys, type SessionStore } from '../store/session';
+import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
+import { searchDialog } from '../store/screen/searchDialog';
+import { SessionKeys, type SessionStore } from '../store/session/session';
 
 export const SERVICE_TITLE = 'Velmora';
 export const NO_MATCH_PREFIX = 'No contact found matching ';

@@ -6,8 +6,8 @@
 import type { AppContext } from '../context';
 import type { VLMStackModel } from '../model/VLMStackModel';
 import { readMessage, readStatus } from '../../protocol/envelope';
-import { getAllData, type ListContext } from '../store/VLMStack';
-import { SERVICE_TITLE, showConnectionFailure } from '../store/sharedAlerts';
+import { getAllData, type ListContext } from './VLMStack';
+import { SERVICE_TITLE, showConnectionFailure } from '../store/transport/alerts';
 
 type ActionContext = ListContext;
 

@@ -6,7 +6,7 @@
 import type { AppContext } from '../context';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import { readStatus } from '../../protocol/envelope';
-import { State } from '../store/state';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { holdsWhiteSpace, VLMChangePasswordModel, type VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 

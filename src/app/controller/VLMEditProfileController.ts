@@ -6,13 +6,13 @@
 import type { AppContext } from '../context';
 import type { ProfileFields } from '../../protocol/endpoints';
 import { isRecord, readRecord, readStatus, text } from '../../protocol/envelope';
-import { SessionKeys } from '../store/session';
-import { State } from '../store/state';
+import { SessionKeys } from '../store/session/session';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { isWebAddress, VLMEditProfileModel, WEBSITE_MESSAGE, WEBSITE_TITLE } from '../model/VLMEditProfileModel';
 import { changeProfilePicture } from './profilePicture';
 import { refreshMyProfileSettings } from './VLMSettingsController';
-import { showConnectionFailure } from '../store/sharedAlerts';
+import { showConnectionFailure } from '../store/transport/alerts';
 import { freshPictureAddress } from './settingsFunctions';
 
 /** The chosen gender ("" when none of the three is chosen). */

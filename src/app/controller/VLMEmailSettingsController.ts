@@ -4,10 +4,10 @@
  * `refreshEmailSettings`, `varifyEmail`, `makePrimary` and `removeEmail` act
  * on the screen's state and are shared app-wide.
  */
-import { showServerMessage } from '../store/sharedAlerts';
+import { showServerMessage } from '../store/transport/alerts';
 import type { AppContext } from '../context';
 import { readStatus, text } from '../../protocol/envelope';
-import { State } from '../store/state';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
 

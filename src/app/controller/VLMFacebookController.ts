@@ -3,10 +3,10 @@
  * the user, then the server says whether that Facebook account belongs to a
  * registered user.
  */
-import { showServerError } from '../store/sharedAlerts';
+import { showServerError } from '../store/transport/alerts';
 import type { AppContext } from '../context';
 import { readStatus, readType, text } from '../../protocol/envelope';
-import { SessionKeys } from '../store/session';
+import { SessionKeys } from '../store/session/session';
 import type { FacebookResult } from '../../platform/types';
 import type { Notice } from '../ui';
 import { storeSession } from './accountFunctions';

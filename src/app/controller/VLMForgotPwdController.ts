@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
 import { validateForgotPwd, type ForgotPwdRecord } from '../model/VLMForgotPwdModel';
 import { readStatus } from '../../protocol/envelope';
-import { State } from '../store/state';
+import { State } from '../store/screen/state';
 
 export type ForgotPwdContext = Pick<AppContext, 'request' | 'alerts' | 'nav'>;
 export type ForgotPwdFields = ForgotPwdRecord;

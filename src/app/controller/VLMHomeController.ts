@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
-import { chipsOf, readSelectedContacts } from '../store/recipients';
-import { SessionKeys } from '../store/session';
-import { getAllData } from '../store/VLMStack';
-import { VLMContacts } from '../store/VLMContacts';
+import { chipsOf, readSelectedContacts } from '../store/cache/recipients';
+import { SessionKeys } from '../store/session/session';
+import { getAllData } from './VLMStack';
+import { VLMContacts } from '../store/cache/VLMContacts';
 import { refreshMyProfileSettings } from './VLMSettingsController';
 
 type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'alerts'>;

@@ -6,9 +6,9 @@ import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { validateLogin } from '../model/VLMLoginModel';
 import { passes } from '../model/formRules';
-import type { LoginFormFields } from '../store/appValues';
+import type { LoginFormFields } from '../store/screen/appValues';
 import { readError, readStatus, readType } from '../../protocol/envelope';
-import { State } from '../store/state';
+import { State } from '../store/screen/state';
 import type { Notice } from '../ui';
 import { showConnectionFailure, storeSession } from './accountFunctions';
 

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context';
 import { readRecord, text } from '../../protocol/envelope';
-import { State } from '../store/state';
+import { State } from '../store/screen/state';
 
 /** The four boxes that depend on `show_in_public`, in the order of the screen. */
 export const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;

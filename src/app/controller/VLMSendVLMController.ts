@@ -6,11 +6,11 @@
 import type { AppContext } from '../context';
 import type { VLMContactModel } from '../model/VLMContactModel';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../../protocol/endpoints';
-import { AddtoContainer, clearRecipients, readSelectedContacts, type SelectedContact } from '../store/recipients';
-import { isInFileArea, removeFile } from '../store/removeFile';
-import { SessionKeys } from '../store/session';
+import { AddtoContainer, clearRecipients, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
+import { isInFileArea, removeFile } from './removeFile';
+import { SessionKeys } from '../store/session/session';
 import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
-import { showConnectionFailure } from '../store/sharedAlerts';
+import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
 
 export const SEND_TITLE = 'Send VLM';
@@ -129,6 +129,11 @@ export function onAddListButtonTap(ctx: Pick<AppContext, 'session' | 'values'>, 
 }
 
 /** The title bar "Send VLM (Help?)". */
+/** The remove control of a recipient chip: the entry and its chip go. */
+export function onChipRemoveTap(ctx: Pick<AppContext, 'session' | 'values'>, idx: number): void {
+  removeContactItem(ctx, idx);
+}
+
 export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
   ctx.alerts.paragraphs('Velmora', SEND_HELP);
 }

@@ -5,7 +5,7 @@
 import type { AppContext } from '../context';
 import type { ScreenName } from '../ui';
 import type { WebPageName } from '../../protocol/endpoints';
-import { NOT_JSON } from '../store/request';
+import { NOT_JSON } from '../store/transport/request';
 import { readRecord, text } from '../../protocol/envelope';
 import { freshPictureAddress } from './settingsFunctions';
 

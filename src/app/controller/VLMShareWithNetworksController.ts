@@ -5,9 +5,9 @@
 import type { AppContext } from '../context';
 import type { FacebookResult } from '../../platform/types';
 import { readRecord, readStatus, text } from '../../protocol/envelope';
-import { SessionKeys } from '../store/session';
-import { State } from '../store/state';
-import { showConnectionFailure } from '../store/sharedAlerts';
+import { SessionKeys } from '../store/session/session';
+import { State } from '../store/screen/state';
+import { showConnectionFailure } from '../store/transport/alerts';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
 

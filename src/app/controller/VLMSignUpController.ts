@@ -3,16 +3,16 @@
  * entries, has the password hashed, posts the register request and acts on
  * the reply.
  */
-import { showServerError } from '../store/sharedAlerts';
+import { showServerError } from '../store/transport/alerts';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
 import { passwordHasSpace, validateSignUp, type SignUpRecord } from '../model/SignUpModel';
 import { isRecord, readError, readStatus, readType, text } from '../../protocol/envelope';
-import { SessionKeys, type SessionStore } from '../store/session';
-import { State } from '../store/state';
+import { SessionKeys, type SessionStore } from '../store/session/session';
+import { State } from '../store/screen/state';
 import type { Notice } from '../ui';
-import { CONNECTION_MESSAGE } from '../store/sharedAlerts';
+import { CONNECTION_MESSAGE } from '../store/transport/alerts';
 import { storeSession } from './accountFunctions';
 
 export type SignUpContext = Pick<AppContext, 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;

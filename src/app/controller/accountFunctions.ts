@@ -5,10 +5,10 @@
 import type { AppContext } from '../context';
 import type { ResponseObject } from '../../protocol/endpoints';
 import { readCookie, readStatus, readRecord } from '../../protocol/envelope';
-import { SessionKeys, type SessionStore } from '../store/session';
-import { showConnectionFailure as showFailure, showServerMessage, SERVICE_TITLE } from '../store/sharedAlerts';
+import { SessionKeys, type SessionStore } from '../store/session/session';
+import { showConnectionFailure as showFailure, showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
 
-export { CONNECTION_MESSAGE, CONNECTION_TITLE, SERVICE_TITLE } from '../store/sharedAlerts';
+export { CONNECTION_MESSAGE, CONNECTION_TITLE, SERVICE_TITLE } from '../store/transport/alerts';
 
 export function showConnectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
   showFailure(ctx.alerts);

@@ -3,9 +3,9 @@
  * the connection-failure alert, and picture addresses made fresh with the
  * current date and time.
  */
-import { SessionKeys, type SessionStore } from '../store/session';
+import { SessionKeys, type SessionStore } from '../store/session/session';
 
-export { CONNECTION_MESSAGE, CONNECTION_TITLE, showConnectionFailure } from '../store/sharedAlerts';
+export { CONNECTION_MESSAGE, CONNECTION_TITLE, showConnectionFailure } from '../store/transport/alerts';
 
 /** The session token as a request parameter ('' when none is stored). */
 export function sessionToken(session: Pick<SessionStore, 'get'>): string {

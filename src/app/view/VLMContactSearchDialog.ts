@@ -4,7 +4,7 @@ import '@lit-labs/virtualizer';
 import { onCancelTap, onSearchClearIconTap, onSearchHelpTap, onSearchKeyUp } from '../controller/Main';
 import { onAddListButtonTap } from '../controller/VLMSendVLMController';
 import type { VLMContactModel } from '../model/VLMContactModel';
-import { searchDialog } from '../store/recipients';
+import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 import { keepTabInside } from '../../platform/web/focus';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestLayer } from '../../../src/app/store/request';
+import { RequestLayer } from '../../../src/app/store/transport/request';
 import { installTapGuard } from '../../../src/app/view/ui/tapGuard';
 import type { HttpOutcome } from '../../../src/platform/types';
 import { FakeHttp } from '../../fakes/platform';

@@ -6,13 +6,17 @@ import { calculateMD5Hash } from './md5';
 
 const SERVICE = 'VLMGlobalPlugin';
 
-/** Registers the browser homes of the native service's actions; the overlays load when first used. */
-export function registerWebNativeServices(bridge: WebBridge, files: FileArea): void {
+/**
+ * Registers the browser homes of the native service's actions; the overlays
+ * load when first used. `serverBase` is the server address the app was built
+ * for (the page's origin when empty).
+ */
+export function registerWebNativeServices(bridge: WebBridge, files: FileArea, serverBase = ''): void {
   bridge.register(SERVICE, 'calculateMD5Hash', (args) => calculateMD5Hash(args));
   bridge.register(SERVICE, 'displayVLMTemplateView', async (args) =>
     (await import('./designer')).displayVLMTemplateView(args, files),
   );
   bridge.register(SERVICE, 'chooseVLMTemplateView', async (args) =>
-    (await import('./chooser')).chooseVLMTemplateView(args, files),
+    (await import('./chooser')).chooseVLMTemplateView(args, files, serverBase),
   );
 }

@@ -1,7 +1,7 @@
-import type { AppContext } from '../context';
-import { CONTACT_IMAGES, type VLMContactModel } from '../model/VLMContactModel';
-import { isRecord } from '../../protocol/envelope';
-import { SessionKeys } from './session';
+import type { AppContext } from '../../context';
+import { CONTACT_IMAGES, type VLMContactModel } from '../../model/VLMContactModel';
+import { isRecord } from '../../../protocol/envelope';
+import { SessionKeys } from '../session/session';
 
 export const CONTACTS_UNREADABLE = 'Sorry, app could not read your contacts stored locally.';
 export const FRIENDS_FAILURE_TITLE = 'Sorry';

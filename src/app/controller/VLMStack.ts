@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { toVLMStackModels } from '../model/VLMStackModel';
-import type { MyVlmControls } from './appValues';
+import type { MyVlmControls } from '../store/screen/appValues';
 import { text } from '../../protocol/envelope';
-import { SessionKeys } from './session';
+import { SessionKeys } from '../store/session/session';
 
 export type ListContext = Pick<AppContext, 'config' | 'session' | 'request' | 'values' | 'alerts'>;
 

@@ -1,4 +1,4 @@
-import type { HttpClient, UploadFile } from '../../platform/types';
+import type { HttpClient, UploadFile } from '../../../platform/types';
 import {
   endpoints,
   webPages,
@@ -7,10 +7,10 @@ import {
   type EndpointParams,
   type Reply,
   type WebPageName,
-} from '../../protocol/endpoints';
-import { readEnvelope, readTemplateAddress } from '../../protocol/envelope';
-import type { Alerts, LoadingMask } from '../ui';
-import { CONNECTION_FAILURE, type AlertText } from './sharedAlerts';
+} from '../../../protocol/endpoints';
+import { readEnvelope, readTemplateAddress } from '../../../protocol/envelope';
+import type { Alerts, LoadingMask } from '../../ui';
+import { CONNECTION_FAILURE, type AlertText } from './alerts';
 
 /** The default of our own time limit (the build setting VITE_REQUEST_TIMEOUT_MS): a silent server becomes a transport failure, so the mask never stays. */
 export const REQUEST_TIMEOUT_MS = 30_000;

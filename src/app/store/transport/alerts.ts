@@ -3,9 +3,9 @@
  * transport failures, the server message alert, the server error alert, and
  * the service's title.
  */
-import type { Alerts } from '../ui';
-import type { ResponseObject } from '../../protocol/endpoints';
-import { readError, readMessage } from '../../protocol/envelope';
+import type { Alerts } from '../../ui';
+import type { ResponseObject } from '../../../protocol/endpoints';
+import { readError, readMessage } from '../../../protocol/envelope';
 
 export const CONNECTION_TITLE = 'Sorry';
 export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
