@@ -4,7 +4,7 @@
  * over the VLM's id and what its control showed.
  */
 import type { AppContext } from '../context';
-import type { VLMStackModel } from '../model/VLMStackModel';
+import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { readMessage, readStatus } from '../../protocol/envelope';
 import { getAllData, type ListContext } from './VLMStack';
 import { SERVICE_TITLE, showConnectionFailure } from '../store/transport/alerts';
@@ -22,7 +22,7 @@ export function onMyVlmCreate(ctx: Pick<AppContext, 'values'>): void {
  * connection failure and leaves the item as it was.
  */
 export async function vlmWelcome(ctx: ActionContext, vlmId: number, controlText: string): Promise<void> {
-  if (!controlText.startsWith('Say')) return;
+  if (!canAcknowledge(controlText)) return;
   const response = await ctx.request.call('vlm_ack_url', { vlmid: String(vlmId) }, { failure: 'none' });
   if (response !== null && readStatus(response) === 'success') {
     await getAllData(ctx, 1, 0, 2);

@@ -40,16 +40,21 @@ export class EmailSettingsScreen {
  * no row.
  */
 export function AddtoEmailsContainer(screen: EmailSettingsScreen, email: unknown, status: unknown): void {
-  const address = typeof email === 'string' ? email : undefined;
+  const row = emailRow(email, status);
+  if (row === null) return;
+  screen.state.set({ user_other_email: [...screen.state.value.user_other_email, row] });
+}
+
+/** The row of an address and its status, or null for a status other than "ACT" and "PEN" or an address that is not a text. */
+function emailRow(email: unknown, status: unknown): EmailRow | null {
   const kind = text(status);
-  if (address === undefined || (kind !== 'ACT' && kind !== 'PEN')) return;
-  const rows = screen.state.value.user_other_email;
-  screen.state.set({ user_other_email: [...rows, { email: address, status: kind }] });
+  if (typeof email !== 'string' || (kind !== 'ACT' && kind !== 'PEN')) return null;
+  return { email, status: kind };
 }
 
 /** The primary address and the secondary rows that one "userEmails" array gives. */
 export function readUserEmails(entries: unknown): { primary: string | null; rows: EmailRow[] } {
-  const scratch = new EmailSettingsScreen();
+  const rows: EmailRow[] = [];
   let primary: string | null = null;
   if (Array.isArray(entries)) {
     for (const entry of entries as unknown[]) {
@@ -59,11 +64,12 @@ export function readUserEmails(entries: unknown): { primary: string | null; rows
       if (flag === '1') {
         if (typeof record['email'] === 'string') primary = record['email'];
       } else if (flag === '0') {
-        AddtoEmailsContainer(scratch, record['email'], record['status']);
+        const row = emailRow(record['email'], record['status']);
+        if (row !== null) rows.push(row);
       }
     }
   }
-  return { primary, rows: [...scratch.state.value.user_other_email] };
+  return { primary, rows };
 }
 
 type EmailContext = Pick<AppContext, 'request' | 'alerts'>;

@@ -10,7 +10,8 @@ import type { LoginFormFields } from '../store/screen/appValues';
 import { readError, readStatus, readType } from '../../protocol/envelope';
 import { State } from '../store/screen/state';
 import type { Notice } from '../ui';
-import { showConnectionFailure, storeSession } from './accountFunctions';
+import { showConnectionFailure } from '../store/transport/alerts';
+import { storeSession } from './accountFunctions';
 
 export type LoginContext = Pick<AppContext, 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
@@ -74,7 +75,7 @@ export async function onLoginButtonTap(ctx: LoginContext, form: State<LoginFormF
       ctx.alerts.show('', readError(response).message ?? '');
       break;
     case 'servererror':
-      showConnectionFailure(ctx);
+      showConnectionFailure(ctx.alerts);
       break;
     case 'invaliduser': {
       form.set({ login_password: '' });

@@ -1,18 +1,12 @@
 /**
- * Pieces that the account screens share: storing a new session, the
- * connection-failure alert, and the resend link of the verification screen.
+ * Pieces that the account screens share: storing a new session and the
+ * resend link of the verification screen.
  */
 import type { AppContext } from '../context';
 import type { ResponseObject } from '../../protocol/endpoints';
 import { readCookie, readStatus, readRecord } from '../../protocol/envelope';
 import { SessionKeys, type SessionStore } from '../store/session/session';
-import { showConnectionFailure as showFailure, showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE, SERVICE_TITLE } from '../store/transport/alerts';
-
-export function showConnectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
-  showFailure(ctx.alerts);
-}
+import { showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
 
 /**
  * Writes the session of a successful sign-in or sign-up: the token and its

@@ -29,12 +29,9 @@ export class VLMEditProfileView extends ScreenElement {
   /** What the picture element shows: the address, or a displayable form of a local file. */
   @state() private pictureSrc = '';
   private shownSource = '';
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onEditProfileViewInitialize();
   }
 

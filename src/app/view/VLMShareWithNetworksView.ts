@@ -11,12 +11,9 @@ defineContent();
 export class VLMShareWithNetworksView extends ScreenElement {
   private readonly controller = new VLMShareWithNetworksController(this.ctx);
   private box = new StateController(this, this.controller.state);
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onShareWithNetworkViewInitialize();
   }
 

@@ -21,12 +21,9 @@ const ticked = (e: Event): boolean => (e.target as HTMLInputElement).checked;
 export class VlmPublicProfileSettingsView extends ScreenElement {
   private readonly controller = new VLMPublicProfileController(this.ctx);
   private boxes = new StateController(this, this.controller.state);
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.controller.refreshPublicProfileSettings();
   }
 
