@@ -1,5 +1,5 @@
 // Mutation testing of the unit tests: `npm run mutate` (not part of `npm test`).
-// One file or folder: `npm run mutate -- --mutate src/app/store/dateReader.ts`.
+// One file or folder: `npm run mutate -- --mutate src/app/store/session/dateReader.ts`.
 // The browser screens (src/app/view/) are left out: only the Playwright tests drive them.
 
 // The fuzz tests read this and take their fixed seed, so that two runs mutate against the same cases.
@@ -17,7 +17,8 @@ export default {
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.config.ts' },
   coverageAnalysis: 'perTest',
-  mutate: ['src/app/**/*.ts', 'server/**/*.ts', '!src/app/view/**'],
+  // src/protocol/ holds the endpoint table and the reply readers that the app's request call uses.
+  mutate: ['src/app/**/*.ts', 'src/protocol/**/*.ts', 'server/**/*.ts', '!src/app/view/**'],
   ignorePatterns: ['android', 'ios', 'e2e', 'bench', 'dist', 'data', 'docs', 'reports', 'test-results', 'playwright-report'],
   concurrency: 4,
   timeoutMS: 30_000,
