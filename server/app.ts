@@ -3,9 +3,8 @@
  * routes, the web pages, the outbox and, in development, the Facebook
  * stand-in. `main.ts` starts it from the command line; tests use `inject`.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -20,15 +19,19 @@ import { PAGE_CSP, registerPages } from './pages.js';
 import { profileHandlers } from './profile.js';
 import { registerProtocol } from './protocol.js';
 import { seedDemo } from './seed.js';
+import { databaseUploads, folderUploads } from './uploads.js';
 import { vlmHandlers } from './vlms.js';
 
 /** Used when VELMORA_PEPPER is not set; the same value on every run, so development data survives restarts. */
 export const DEVELOPMENT_PEPPER = 'velmora-development-pepper-not-for-production';
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:" (the default here; the command line defaults to data/velmora.sqlite). */
+  /**
+   * SQLite file, ":memory:" (the default here; the command line defaults to data/velmora.sqlite), or a
+   * PostgreSQL address `postgres://USER:PASSWORD@HOST:PORT/DB` that any number of instances may share.
+   */
   db?: string;
-  /** Delete the database file before opening it. */
+  /** Start with an empty database: delete the SQLite file, or drop the server's tables in PostgreSQL. */
   reset?: boolean;
   /** "demo" adds the demo data unless the demo user exists. */
   seed?: 'demo' | null;
@@ -41,8 +44,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
-  /** Folder for uploaded pictures (default: "uploads" beside the database file, or a temporary folder). */
+  /** Keep uploaded pictures in this folder instead of the database (every instance must then share it). */
   uploadDir?: string;
+  /** Most connections to PostgreSQL per instance (default 10). */
+  dbPoolSize?: number;
   /** Largest accepted upload in bytes (default 5 MiB). */
   maxUploadBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
@@ -54,21 +59,14 @@ export interface ServerOptions {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbPath = options.db ?? ':memory:';
-  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false });
-  let tempUploads: string | null = null;
-  let uploadDir = options.uploadDir;
-  if (uploadDir === undefined) {
-    if (dbPath === ':memory:') uploadDir = tempUploads = mkdtempSync(join(tmpdir(), 'velmora-uploads-'));
-    else uploadDir = join(dirname(resolve(dbPath)), 'uploads');
-  }
+  const db = await openDatabase({ path: options.db ?? ':memory:', reset: options.reset ?? false, poolSize: options.dbPoolSize });
   const now = options.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
     pepper: options.pepper ?? DEVELOPMENT_PEPPER,
     devFacebook: options.devFacebook ?? true,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
-    uploadDir,
+    uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
@@ -86,7 +84,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     await db.destroy();
-    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
   if (options.logger) {

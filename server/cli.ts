@@ -3,13 +3,16 @@
 export interface Cli {
   port: number;
   host: string;
+  /** A SQLite file, ":memory:" or a postgres:// address. */
   db: string;
+  /** A folder for uploaded pictures, shared by every instance; absent: in the database. */
+  uploads?: string;
   reset: boolean;
   seed: 'demo' | null;
   dist: string;
 }
 
-export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]';
+export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://USER:PASSWORD@HOST:PORT/DB] [--uploads DIR] [--reset] [--seed demo] [--dist DIR]';
 
 export class UsageError extends Error {}
 
@@ -32,6 +35,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
     seed: null,
     dist: 'dist',
   };
+  if (env['VELMORA_UPLOADS']) cli.uploads = env['VELMORA_UPLOADS'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -48,6 +52,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
         break;
       case '--db':
         cli.db = value();
+        break;
+      case '--uploads':
+        cli.uploads = value();
         break;
       case '--reset':
         cli.reset = true;

@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
+import type { UploadStore } from './uploads.js';
 
 export interface ServerContext {
   db: Kysely<Database>;
@@ -12,8 +13,8 @@ export interface ServerContext {
   devFacebook: boolean;
   /** Base of the links written into messages and replies, without a trailing slash. */
   publicUrl: string;
-  /** Where uploaded pictures are kept ("cards/" and "profiles/" below it). */
-  uploadDir: string;
+  /** Where uploaded pictures are kept: the database, or a folder that every instance shares. */
+  uploads: UploadStore;
   maxUploadBytes: number;
   tokenTtlMs: number;
   /** Sign-in and forgot-password requests per minute, per address and per client. */

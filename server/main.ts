@@ -1,17 +1,29 @@
 /**
  * Command line of the reference server.
  *
- *   tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]
+ *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--reset] [--seed demo] [--dist DIR]
  *
- * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_PEPPER,
+ * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_DB_POOL, VELMORA_PEPPER,
  * VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
  */
 import { DEVELOPMENT_PEPPER, buildServer } from './app.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
+import { engineOf } from './db/engine.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
+}
+
+/** The database as the start lines show it: a PostgreSQL address without its password. */
+function describeDatabase(location: string): string {
+  if (engineOf(location) === 'sqlite') return `SQLite ${location}`;
+  try {
+    const url = new URL(location);
+    return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 function fail(message: string): never {
@@ -41,9 +53,13 @@ async function main(): Promise<void> {
   const rate = env['VELMORA_RATE_LIMIT'];
   if (rate !== undefined && rate !== '' && !/^\d+$/.test(rate)) fail(`VELMORA_RATE_LIMIT: not a number: ${rate}`);
   const devFacebook = flag(env['VELMORA_DEV_FACEBOOK'], true);
+  const pool = env['VELMORA_DB_POOL'];
+  if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
   const app = await buildServer({
     db: cli.db,
+    uploadDir: cli.uploads,
+    dbPoolSize: pool ? Number(pool) : undefined,
     reset: cli.reset,
     seed: cli.seed,
     dist: cli.dist,
@@ -69,6 +85,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: cli.port, host: cli.host });
   if (devFacebook) process.stdout.write(`Facebook stand-in: ${address}/dev/facebook/dialog\n`);
+  process.stdout.write(`Database: ${describeDatabase(cli.db)}\n`);
   process.stdout.write(`Outbox: ${address}/outbox\n`);
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }

@@ -4,14 +4,12 @@
  * password pages behind the links in messages, the outbox, the server's
  * pictures and the uploaded ones.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, webPages } from '../src/app/store/endpoints.js';
 import { demoAddressBook } from './addressbook.js';
 import type { ServerContext } from './context.js';
 import { listMessages } from './outbox.js';
-import { PROFILE_PICTURE_NAMES, mimeOfFileName, profilePicture, templatePicture } from './pictures.js';
+import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from './pictures.js';
 import { originOf } from './protocol.js';
 import { hashPassword, md5Hex } from './security.js';
 import { escapeHtml, formatLocal } from './text.js';
@@ -163,12 +161,9 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    try {
-      const data = await readFile(join(ctx.uploadDir, dir, file));
-      return reply.type(mimeOfFileName(file)).header('cache-control', 'public, max-age=86400').send(data);
-    } catch {
-      return reply.code(404).type('text/plain').send('Not found');
-    }
+    const stored = await ctx.uploads.load(`${dir}/${file}`);
+    if (!stored) return reply.code(404).type('text/plain').send('Not found');
+    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.data);
   });
 
   app.get('/demo-addressbook.json', async () => demoAddressBook);

@@ -1,15 +1,18 @@
 /**
  * Schema migrations, kept in code so that the server needs no migration
  * folder at run time. Each migration is written with Kysely's schema builder
- * only, so the same list serves another engine behind Kysely.
+ * only, so the same list runs on SQLite and on PostgreSQL; the few column
+ * types in which the engines differ come from `SchemaTraits` (engine.ts).
  */
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import type { Engine, SchemaTraits } from './engine.js';
+import { schemaTraits } from './engine.js';
 
-const initial: Migration = {
+const initial = (t: SchemaTraits): Migration => ({
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('first_name', 'text', (c) => c.notNull())
       .addColumn('last_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('status', 'text', (c) => c.notNull())
@@ -39,7 +42,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('user_emails')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('is_primary', 'integer', (c) => c.notNull())
@@ -51,7 +54,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -60,7 +63,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('mail_tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('purpose', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
@@ -81,7 +84,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('cards')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('picture', 'text', (c) => c.notNull())
       .addColumn('message', 'text', (c) => c.notNull())
@@ -93,7 +96,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('deliveries')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('card_id', 'integer', (c) => c.notNull().references('cards.id').onDelete('cascade'))
       .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('com_type', 'text', (c) => c.notNull())
@@ -109,7 +112,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('to_addr', 'text', (c) => c.notNull())
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
@@ -122,13 +125,49 @@ const initial: Migration = {
       await db.schema.dropTable(table).ifExists().execute();
     }
   },
-};
+});
 
-/** Migrations by name; names sort in the order they run. */
-export const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-};
+/**
+ * Uploaded pictures move into the database, so that every instance of the server sees every upload; and the
+ * VLM list gets indexes that answer its count and its first pages without reading a user's whole history.
+ */
+const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('path', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('data', t.binary, (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // Sent items: by sender, newest first, with the id that breaks ties.
+    await db.schema.dropIndex('deliveries_sender').execute();
+    await db.schema.createIndex('deliveries_sender').on('deliveries').columns(['sender_id', 'created_at', 'id']).execute();
+    // Received items: by address, newest first.
+    await db.schema.dropIndex('deliveries_contact').execute();
+    await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact', 'created_at', 'id']).execute();
+    // Cards by sender are listed on the journal page; deliveries by card are joined for every list item.
+    await db.schema.createIndex('deliveries_card').on('deliveries').column('card_id').execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropIndex('deliveries_card').ifExists().execute();
+    await db.schema.dropIndex('deliveries_contact').execute();
+    await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact']).execute();
+    await db.schema.dropIndex('deliveries_sender').execute();
+    await db.schema.createIndex('deliveries_sender').on('deliveries').columns(['sender_id', 'created_at']).execute();
+    await db.schema.dropTable('uploads').ifExists().execute();
+  },
+});
 
-export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
+/** Migrations by name, for one engine; names sort in the order they run. */
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  const t = schemaTraits(engine);
+  return {
+    '0001_initial': initial(t),
+    '0010_shared_pictures_and_list_indexes': sharedPicturesAndListIndexes(t),
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: () => Promise.resolve(migrationsFor(engine)) };
+}

@@ -121,6 +121,14 @@ export interface OutboxTable {
   created_at: number;
 }
 
+/** One uploaded picture, by the path under which `/uploads/` serves it ("cards/NAME.png", "profiles/NAME.jpg"). */
+export interface UploadsTable {
+  path: string;
+  content_type: string;
+  data: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_emails: UserEmailsTable;
@@ -130,6 +138,7 @@ export interface Database {
   cards: CardsTable;
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
+  uploads: UploadsTable;
 }
 
 export type User = Selectable<UsersTable>;
