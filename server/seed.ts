@@ -4,6 +4,7 @@
  */
 import type { ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
+import { addDeliveries } from './listing.js';
 import { TEMPLATE_NAMES } from './pictures.js';
 import { devFacebookId, md5Hex, randomKey } from './security.js';
 import { createAccount, findByEmail } from './users.js';
@@ -126,9 +127,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await ctx.db
-      .insertInto('deliveries')
-      .values({
+    await addDeliveries(ctx.db, [
+      {
         card_id: card.id,
         sender_id: sender.id,
         com_type: comType,
@@ -138,8 +138,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
         sender_public: i % 4 === 0 ? 1 : 0,
         recipient_public: recipientIsUser && i % 5 === 1 ? 1 : 0,
         created_at: at,
-      })
-      .execute();
+      },
+    ]);
   }
   return true;
 }

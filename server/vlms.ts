@@ -2,10 +2,11 @@
  * VLMs: the card templates, the destinations a user can post to, the three
  * ways of sending, the paged list, acknowledging and the journal flags.
  */
-import { type ExpressionBuilder, type Kysely, type SqlBool, type Expression, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import { VLM_VIEW_PATH } from '../src/app/store/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, Database, User } from './db/schema.js';
+import { type Addresses, addDeliveries, listPage } from './listing.js';
 import { sendMessage } from './outbox.js';
 import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
@@ -27,12 +28,7 @@ type VlmHandlers = Pick<
   | 'vlm_recievedpulicsetting_url'
 >;
 
-/** The addresses at which a user receives VLMs: verified e-mail addresses, a verified phone, the Facebook id. */
-export interface Addresses {
-  emails: string[];
-  phone: string | null;
-  fbId: string | null;
-}
+export type { Addresses } from './listing.js';
 
 export async function addressesOf(db: Kysely<Database>, user: User): Promise<Addresses> {
   const rows = await db.selectFrom('user_emails').select('email').where('user_id', '=', user.id).where('status', '=', 'ACT').execute();
@@ -241,26 +237,24 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
         .values({ sender_id: user.id, picture, message: note, kind: expected, forwarded_from: forwardedFrom, view_key: viewKey, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('deliveries')
-        .values(
-          unique.map((r, i) => {
-            const owner = owners[i] ?? null;
-            const friend = r.comType === 'facebook' ? friends.find((f) => f.fb_id === r.contact) : undefined;
-            return {
-              card_id: card.id,
-              sender_id: user.id,
-              com_type: r.comType,
-              com_contact: r.contact,
-              to_name: friend?.fb_name ?? owner?.first_name ?? null,
-              acknowledge: 0 as const,
-              sender_public: user.show_recent_sent,
-              recipient_public: owner ? owner.show_recent_received : (0 as const),
-              created_at: now,
-            };
-          }),
-        )
-        .execute();
+      await addDeliveries(
+        trx,
+        unique.map((r, i) => {
+          const owner = owners[i] ?? null;
+          const friend = r.comType === 'facebook' ? friends.find((f) => f.fb_id === r.contact) : undefined;
+          return {
+            card_id: card.id,
+            sender_id: user.id,
+            com_type: r.comType,
+            com_contact: r.contact,
+            to_name: friend?.fb_name ?? owner?.first_name ?? null,
+            acknowledge: 0 as const,
+            sender_public: user.show_recent_sent,
+            recipient_public: owner ? owner.show_recent_received : (0 as const),
+            created_at: now,
+          };
+        }),
+      );
     });
 
     const link = `${ctx.publicUrl}${VLM_VIEW_PATH}${viewKey}`;
@@ -313,28 +307,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       }
       const page = Number(params.page);
       const mine = await addressesOf(ctx.db, user);
-      const sent = ctx.db
-        .selectFrom('deliveries')
-        .select(['deliveries.id', 'deliveries.created_at', sql<string>`'sent'`.as('type')])
-        .where('deliveries.sender_id', '=', user.id);
-      const received = ctx.db
-        .selectFrom('deliveries')
-        .select(['deliveries.id', 'deliveries.created_at', sql<string>`'received'`.as('type')])
-        .where((eb) => receivedBy(eb, mine));
-      const counted = await ctx.db
-        .selectFrom(sent.unionAll(received).as('items'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      const total = Number(counted?.n ?? 0);
-      const pageRows = await ctx.db
-        .selectFrom(sent.unionAll(received).as('items'))
-        .select(['items.id', 'items.type', 'items.created_at'])
-        .orderBy('items.created_at', 'desc')
-        .orderBy('items.id', 'desc')
-        .orderBy('items.type', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute();
+      const { total, pageRows } = await listPage(ctx.db, user.id, mine, page, perPage);
       const ids = [...new Set(pageRows.map((r) => r.id))];
       const details =
         ids.length === 0

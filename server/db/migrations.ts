@@ -129,7 +129,8 @@ const initial = (t: SchemaTraits): Migration => ({
 
 /**
  * Uploaded pictures move into the database, so that every instance of the server sees every upload; and the
- * VLM list gets indexes that answer its count and its first pages without reading a user's whole history.
+ * VLM list gets indexes that answer its first pages, and running counts that answer its total, without reading
+ * a user's whole history.
  */
 const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
   async up(db: Kysely<unknown>): Promise<void> {
@@ -146,10 +147,43 @@ const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
     // Received items: by address, newest first.
     await db.schema.dropIndex('deliveries_contact').execute();
     await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact', 'created_at', 'id']).execute();
-    // Cards by sender are listed on the journal page; deliveries by card are joined for every list item.
+    // Deliveries by card: removing a card removes its deliveries.
     await db.schema.createIndex('deliveries_card').on('deliveries').column('card_id').execute();
+    // Kudopoints count a user's sent deliveries and the acknowledged ones, from this index alone.
+    await db.schema.createIndex('deliveries_sender_ack').on('deliveries').columns(['sender_id', 'acknowledge']).execute();
+
+    await db.schema
+      .createTable('delivery_counts')
+      .addColumn('way', 'text', (c) => c.notNull())
+      .addColumn('contact', 'text', (c) => c.notNull())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('delivery_counts_key', ['way', 'contact'])
+      .execute();
+    const d = db as Kysely<{ deliveries: { sender_id: number; com_type: string; com_contact: string }; delivery_counts: { way: string; contact: string; n: number } }>;
+    await d
+      .insertInto('delivery_counts')
+      .columns(['way', 'contact', 'n'])
+      .expression(
+        d
+          .selectFrom('deliveries')
+          .select((eb) => [sql.lit('sender').as('way'), eb.cast<string>('sender_id', 'text').as('contact'), eb.fn.countAll<number>().as('n')])
+          .groupBy('sender_id'),
+      )
+      .execute();
+    await d
+      .insertInto('delivery_counts')
+      .columns(['way', 'contact', 'n'])
+      .expression(
+        d
+          .selectFrom('deliveries')
+          .select((eb) => ['com_type as way', 'com_contact as contact', eb.fn.countAll<number>().as('n')])
+          .groupBy(['com_type', 'com_contact']),
+      )
+      .execute();
   },
   async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropTable('delivery_counts').ifExists().execute();
+    await db.schema.dropIndex('deliveries_sender_ack').ifExists().execute();
     await db.schema.dropIndex('deliveries_card').ifExists().execute();
     await db.schema.dropIndex('deliveries_contact').execute();
     await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact']).execute();

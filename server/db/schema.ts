@@ -111,6 +111,14 @@ export interface DeliveriesTable {
   created_at: number;
 }
 
+/** How many deliveries entered each way into the VLM lists, so that a list's total is read without counting. */
+export interface DeliveryCountsTable {
+  /** "sender" (contact: the sender's id) or the com_type of the addresses it counts. */
+  way: 'sender' | ComType;
+  contact: string;
+  n: number;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_addr: string;
@@ -139,8 +147,10 @@ export interface Database {
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
   uploads: UploadsTable;
+  delivery_counts: DeliveryCountsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Delivery = Selectable<DeliveriesTable>;
+export type NewDelivery = Insertable<DeliveriesTable>;
