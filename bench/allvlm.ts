@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { DEMO } from '../server/seed';
 import { md5Hex } from '../server/security';
 import { prepareHistory } from './server/history';
-import { startInstances } from './server/instances';
+import { startInstances } from '../test/server/processes';
 import { percentile, runLoad } from './server/load';
 
 export async function signIn(url: string): Promise<string> {

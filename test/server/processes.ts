@@ -1,5 +1,5 @@
 /**
- * Server processes for the server benchmarks: N instances of the reference
+ * Server processes for the multi-instance test and the server benchmarks: N instances of the reference
  * server on one database, each on its own port, stopped together.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
