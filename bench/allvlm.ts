@@ -10,31 +10,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO } from '../server/seed';
-import { md5Hex } from '../server/security';
-import { prepareHistory } from './server/history';
 import { startInstances } from '../test/server/processes';
-import { percentile, runLoad } from './server/load';
+import { prepareHistory } from './server/history';
+import { type Measured, allvlmLoad, signIn } from './server/scenarios';
 
-export async function signIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/mobile/login`, { method: 'POST', body: new URLSearchParams({ login_id: DEMO.email, password: md5Hex(DEMO.password) }) });
-  const reply = (await res.json()) as { response: { vlmcookie?: { vlmauthtoken: string } } };
-  const token = reply.response.vlmcookie?.vlmauthtoken;
-  if (!token) throw new Error(`could not sign in: ${JSON.stringify(reply)}`);
-  return token;
-}
-
-export async function measureAllvlm(options: { db: string; vlms: number; clients: number; seconds: number; instances: number }) {
+export async function measureAllvlm(options: { db: string; vlms: number; clients: number; seconds: number; instances: number }): Promise<Measured> {
   await prepareHistory(options.db, options.vlms);
   const servers = await startInstances(options.db, options.instances);
   try {
-    const token = await signIn(servers.urls[0]!);
-    const request = (n: number) => ({ path: '/mobile/allvlm', form: { vlmauthtoken: token, fbaccesstoken: '', page: String(1 + (n % 5)), countperpage: '20' } });
-    const ok = (status: number, body: string) => status === 200 && body.includes('"status":"success"');
-    // Warm-up with as many clients, so that every connection is open before the measured run.
-    await runLoad({ urls: servers.urls, clients: options.clients, durationMs: 2000, request, ok });
-    const result = await runLoad({ urls: servers.urls, clients: options.clients, durationMs: options.seconds * 1000, request, ok });
-    return { ...result, p50: percentile(result.latencies, 0.5), p99: percentile(result.latencies, 0.99) };
+    return await allvlmLoad(servers.urls, await signIn(servers.urls[0]!), options.clients, options.seconds * 1000);
   } finally {
     await servers.stop();
   }
@@ -56,7 +40,7 @@ async function main(): Promise<void> {
     const r = await measureAllvlm({ db, vlms: Number(values.vlms), clients: Number(values.clients), seconds: Number(values.seconds), instances: Number(values.instances) });
     console.log(
       `allvlm, ${values.vlms} VLMs, ${values.clients} clients, ${values.instances} instance(s): p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
-        `${(r.latencies.length / r.seconds).toFixed(0)} answers/s, ${r.failures} failures`,
+        `${r.perSecond.toFixed(0)} answers/s, ${r.failures} failures`,
     );
   } finally {
     if (dir) rmSync(dir, { recursive: true, force: true });

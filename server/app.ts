@@ -48,6 +48,11 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Most connections to PostgreSQL per instance (default 10). */
   dbPoolSize?: number;
+  /**
+   * Addresses of the proxies in front of the server (comma-separated addresses or CIDR ranges): from them, the
+   * client's address and scheme are read from X-Forwarded-For and X-Forwarded-Proto. Default: none trusted.
+   */
+  trustProxy?: string;
   /** Largest accepted upload in bytes (default 5 MiB). */
   maxUploadBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
@@ -79,7 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()).filter((a) => a !== '') : false,
   });
 
   app.addHook('onClose', async () => {

@@ -7,12 +7,14 @@ export interface Cli {
   db: string;
   /** A folder for uploaded pictures, shared by every instance; absent: in the database. */
   uploads?: string;
+  /** Proxies whose X-Forwarded-* headers are believed. */
+  trustProxy?: string;
   reset: boolean;
   seed: 'demo' | null;
   dist: string;
 }
 
-export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://USER:PASSWORD@HOST:PORT/DB] [--uploads DIR] [--reset] [--seed demo] [--dist DIR]';
+export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://USER:PASSWORD@HOST:PORT/DB] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR]';
 
 export class UsageError extends Error {}
 
@@ -36,6 +38,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
     dist: 'dist',
   };
   if (env['VELMORA_UPLOADS']) cli.uploads = env['VELMORA_UPLOADS'];
+  if (env['VELMORA_TRUST_PROXY']) cli.trustProxy = env['VELMORA_TRUST_PROXY'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -55,6 +58,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
         break;
       case '--uploads':
         cli.uploads = value();
+        break;
+      case '--trust-proxy':
+        cli.trustProxy = value();
         break;
       case '--reset':
         cli.reset = true;

@@ -1,9 +1,9 @@
 /**
  * Command line of the reference server.
  *
- *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--reset] [--seed demo] [--dist DIR]
+ *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR]
  *
- * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_DB_POOL, VELMORA_PEPPER,
+ * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
  * VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
  */
 import { DEVELOPMENT_PEPPER, buildServer } from './app.js';
@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     db: cli.db,
     uploadDir: cli.uploads,
+    trustProxy: cli.trustProxy,
     dbPoolSize: pool ? Number(pool) : undefined,
     reset: cli.reset,
     seed: cli.seed,
