@@ -46,9 +46,11 @@ export async function addDeliveries(trx: Transaction<Database> | Kysely<Database
     bump('sender', String(r.sender_id));
     bump(r.com_type, r.com_contact);
   }
+  // Rows in one order everywhere, so that two sends lock the count rows they share in the same order (no deadlock).
+  const ordered = [...counts.values()].sort((x, y) => (x.way === y.way ? (x.contact < y.contact ? -1 : x.contact > y.contact ? 1 : 0) : x.way < y.way ? -1 : 1));
   await trx
     .insertInto('delivery_counts')
-    .values([...counts.values()])
+    .values(ordered)
     .onConflict((oc) => oc.columns(['way', 'contact']).doUpdateSet((eb) => ({ n: eb('delivery_counts.n', '+', eb.ref('excluded.n')) })))
     .execute();
 }

@@ -11,7 +11,7 @@ import { engineOf, isUniqueViolation, openDatabase } from '../../server/db/index
 import { migrationProvider } from '../../server/db/migrations';
 import { type UploadStore, databaseUploads, folderUploads } from '../../server/uploads';
 import { DEMO } from '../../server/seed';
-import { TEST_PG, callResponse, login, newTestDatabase, startServer, tinyPng } from './helpers';
+import { TEST_PG, call, callResponse, contacts, login, newTestDatabase, signUp, startServer, tinyPng } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -98,6 +98,27 @@ describe('migrations', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('list counts', () => {
+  it('stay exact when many sends to the same addresses, in crossing orders, run at once', async () => {
+    const { app } = await startServer();
+    const [ann, bob] = [await signUp(app, 'ann@example.com', 'Ann'), await signUp(app, 'bob@example.com', 'Bob')];
+    const url = 'http://velmora.local/pictures/templates/sunrise-heart.png';
+    const sends = Array.from({ length: 40 }, (_, i) =>
+      call(app, 'vlm_defaultsend_url', {
+        contacts: contacts(i % 2 === 0 ? ann : bob, { value: 'default', url, vlmid: '' }, { email: i % 4 < 2 ? 'x@example.com,y@example.com' : 'y@example.com,x@example.com' }),
+      }),
+    );
+    const statuses = (await Promise.all(sends)).map((r) => r.statusCode);
+    expect(statuses).toEqual(Array.from({ length: 40 }, () => 200));
+    for (const token of [ann, bob]) {
+      expect((await callResponse(app, 'vlm_all_url', { vlmauthtoken: token, page: '1', countperpage: '20' })).total).toBe(40);
+    }
+    // Every send went to both addresses: an account that takes one of them later finds all of them.
+    const x = await signUp(app, 'x@example.com', 'Xena');
+    expect((await callResponse(app, 'vlm_all_url', { vlmauthtoken: x, page: '1', countperpage: '20' })).total).toBe(40);
   });
 });
 
