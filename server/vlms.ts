@@ -3,7 +3,7 @@
  * ways of sending, the paged list, acknowledging and the journal flags.
  */
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
-import { VLM_VIEW_PATH } from '../src/app/store/endpoints.js';
+import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, Database, User } from './db/schema.js';
 import { type Addresses, addDeliveries, listPage } from './listing.js';

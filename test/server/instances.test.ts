@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/app/store/endpoints';
+import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
 import { TEST_PG, contacts, digest, newTestDatabase, tinyPng } from './helpers';
 import { type Instances, startInstances } from './processes';
 

@@ -1,6 +1,6 @@
 /** Behind a proxy: the client's address (for the per-client limit) and scheme come from the proxy's headers only when it is trusted. */
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/app/store/endpoints';
+import { endpoints } from '../../src/protocol/endpoints';
 import { digest, form, startServer } from './helpers';
 
 const loginFrom = (forwardedFor: string) => ({
