@@ -151,6 +151,9 @@ const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
     await db.schema.createIndex('deliveries_card').on('deliveries').column('card_id').execute();
     // Kudopoints count a user's sent deliveries and the acknowledged ones, from this index alone.
     await db.schema.createIndex('deliveries_sender_ack').on('deliveries').columns(['sender_id', 'acknowledge']).execute();
+    // A user's sessions (ended together, capped oldest first) and the expired ones (deleted at each sign-in).
+    await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
 
     await db.schema
       .createTable('delivery_counts')
@@ -183,6 +186,8 @@ const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
   },
   async down(db: Kysely<unknown>): Promise<void> {
     await db.schema.dropTable('delivery_counts').ifExists().execute();
+    await db.schema.dropIndex('sessions_expiry').ifExists().execute();
+    await db.schema.dropIndex('sessions_user').ifExists().execute();
     await db.schema.dropIndex('deliveries_sender_ack').ifExists().execute();
     await db.schema.dropIndex('deliveries_card').ifExists().execute();
     await db.schema.dropIndex('deliveries_contact').execute();
