@@ -47,7 +47,7 @@ export async function addDeliveries(trx: Transaction<Database> | Kysely<Database
     bump(r.com_type, r.com_contact);
   }
   // Rows in one order everywhere, so that two sends lock the count rows they share in the same order (no deadlock).
-  const ordered = [...counts.values()].sort((x, y) => (x.way === y.way ? (x.contact < y.contact ? -1 : x.contact > y.contact ? 1 : 0) : x.way < y.way ? -1 : 1));
+  const ordered = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, count]) => count);
   await trx
     .insertInto('delivery_counts')
     .values(ordered)
