@@ -178,6 +178,19 @@ describe('the search dialog', () => {
       expect(ctx.alerts.shown).toEqual([]);
     });
 
+    it.each([
+      ['an empty offered list', []],
+      ['a filled offered list', book],
+    ])('Enter or any key on an empty text, with %s, shows the whole list and no message', async (_title, records) => {
+      const ctx = await withCaches(null, records);
+      onAddButtonTap(ctx);
+      for (const key of ['Enter', 'Backspace', 'Shift', 'a']) onSearchKeyUp(ctx, key, '');
+      expect(shownNames(ctx)).toEqual(records.map((r) => r.name));
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(searchDialog(ctx.values).value.open).toBe(true);
+      expect(readSelectedContacts(ctx.session)).toEqual([]);
+    });
+
     it('tells on every release that leaves nothing, Enter included, and the clear icon shows all again', async () => {
       const ctx = await withCaches(null, book);
       onAddButtonTap(ctx);
