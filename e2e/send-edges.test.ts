@@ -51,3 +51,51 @@ test.describe('the recipient dialog on an empty search text', () => {
     await expect(dialog.panel).toBeVisible();
   });
 });
+
+test.describe('recipient chips', () => {
+  // 21 letters, then an emoji outside the basic plane as the 22nd character.
+  const EMOJI_NAME = `Aaaaaaaaaaaaaaaaaaaaa\u{1F600}Bbbbb`;
+  const LONG_NAME = 'Maximiliane-Theodora Wolkenstein-Rodenegg von Hohenberg-Sankt-Annaberg';
+
+  test('a new chip cuts after 22 whole characters; rebuilt on activation it shows the whole name, wrapped', async ({ page }) => {
+    await withAddressBook(page, [
+      { name: { formatted: EMOJI_NAME }, emails: [{ type: 'home', value: 'emoji@example.com' }] },
+      { name: { formatted: LONG_NAME }, emails: [{ type: 'work', value: 'long@example.com' }] },
+    ]);
+    await openSignedIn(page, session);
+    const send = new SendHarness(page);
+    await send.ready();
+    for (const [name, address] of [
+      [EMOJI_NAME, 'emoji@example.com'],
+      [LONG_NAME, 'long@example.com'],
+    ] as const) {
+      const dialog = await send.openContacts();
+      await dialog.type(name.slice(0, 4));
+      await dialog.pick(name, address);
+    }
+    await expect(send.chips.locator('.vlm-chip-name')).toHaveText([
+      'Aaaaaaaaaaaaaaaaaaaaa\u{1F600}...',
+      `${LONG_NAME.slice(0, 22)}...`,
+    ]);
+
+    await page.locator('#me').click();
+    await expectNoMask(page);
+    await page.locator('#sendvlm').click();
+    // The rebuild lays the chips out newest first, each with its whole name.
+    await expect(send.chips.locator('.vlm-chip-name')).toHaveText([LONG_NAME, EMOJI_NAME]);
+    const long = send.chips.first();
+    const shape = await long.evaluate((chip) => {
+      const name = chip.querySelector<HTMLElement>('.vlm-chip-name')!;
+      const area = chip.parentElement!.getBoundingClientRect();
+      const box = chip.getBoundingClientRect();
+      return {
+        ellipsis: getComputedStyle(name).textOverflow,
+        clipped: name.scrollWidth > name.clientWidth + 1,
+        inside: box.left >= area.left - 0.5 && box.right <= area.right + 0.5,
+        // More than one line of text: taller than twice the font size.
+        wrapped: name.getBoundingClientRect().height > 2 * parseFloat(getComputedStyle(name).fontSize),
+      };
+    });
+    expect(shape).toEqual({ ellipsis: expect.not.stringMatching(/ellipsis/), clipped: false, inside: true, wrapped: true });
+  });
+});
