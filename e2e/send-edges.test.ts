@@ -99,3 +99,43 @@ test.describe('recipient chips', () => {
     expect(shape).toEqual({ ellipsis: expect.not.stringMatching(/ellipsis/), clipped: false, inside: true, wrapped: true });
   });
 });
+
+test.describe('a template reply that comes late', () => {
+  test('after the user designed a card, the card stays on the page and Send uploads it', async ({ page }) => {
+    await openSignedIn(page, session, {
+      selectedContacts: JSON.stringify([{ name: 'Late Reader', id: 'late.reader@example.com', image: '', commType: 'email', idx: 1 }]),
+    });
+    const send = new SendHarness(page);
+    await send.ready();
+
+    // The next template request is held until the card has been designed.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldRequests = 0;
+    await page.route('**/mobile/template', async (route) => {
+      heldRequests++;
+      await held;
+      await route.continue();
+    });
+    await page.locator('#me').click();
+    await expectNoMask(page);
+    await page.locator('#sendvlm').click();
+    await expect.poll(() => heldRequests).toBe(1);
+
+    const designer = await send.openDesigner();
+    await designer.choosePhoto();
+    await designer.writeNote('Thank you for waiting');
+    await designer.create();
+    await expect(send.pictureSource).toHaveAttribute('data-source', /\/vlmtemplate\.jpg$/);
+    const answered = page.waitForResponse('**/mobile/template');
+    release();
+    await answered;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(send.pictureSource).toHaveAttribute('data-source', /\/vlmtemplate\.jpg$/);
+
+    const sent = page.waitForRequest('**/mobile/*vlm/');
+    await send.send();
+    expect(new URL((await sent).url()).pathname).toBe('/mobile/mobilevlm/');
+    await expectAlert(page, 'Send VLM', 'Velmora sent!');
+  });
+});

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { SendPageControls } from '../store/appValues';
 import { isRecord } from '../store/envelope';
 import { chipsOf, readSelectedContacts } from '../store/recipients';
 import { SessionKeys } from '../store/session';
@@ -22,12 +23,23 @@ export function readTemplateAddress(json: unknown): string | null {
 }
 
 /**
+ * Whether a template reply may show its picture: not once the page went into
+ * forward mode, and not once a card was designed after the request left
+ * (the page then shows that card, and Send must upload it).
+ */
+export function templateReplyShows(page: Pick<SendPageControls, 'send_btn'>, designedAtRequest: number, designedNow: number): boolean {
+  return page.send_btn !== 'Forward' && designedAtRequest === designedNow;
+}
+
+/**
  * Fetches the default card template (no token, no mask) and shows and keeps
  * its first address. A failure shows the connection alert; an unreadable
  * reply changes nothing. A reply that arrives after the page went into
- * forward mode keeps the forwarded picture on the page.
+ * forward mode, or after a card was designed, keeps "defaultURL" but leaves
+ * the page's picture as it is.
  */
 export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
+  const designedAtRequest = ctx.values.cardsDesigned;
   const outcome = await ctx.request.post('vlmTemplateURL', { action: 'default' }, { mask: false });
   if (outcome.kind === 'failure') {
     showConnectionFailure(ctx.alerts);
@@ -36,7 +48,9 @@ export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
   const address = readTemplateAddress(outcome.json);
   if (address === null) return;
   ctx.session.set(SessionKeys.defaultURL, address);
-  if (ctx.values.sendPage.value.send_btn !== 'Forward') ctx.values.sendPage.set({ template_img: address });
+  if (templateReplyShows(ctx.values.sendPage.value, designedAtRequest, ctx.values.cardsDesigned)) {
+    ctx.values.sendPage.set({ template_img: address });
+  }
 }
 
 /**

@@ -149,6 +149,7 @@ export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'valu
     return;
   }
   ctx.values.homeDirectoryPath = answer.result.imagepath;
+  ctx.values.cardsDesigned += 1;
   ctx.values.sendPage.set({ vlm_message_on_image: answer.result.vlm_message_text, template_img: answer.result.imagepath });
 }
 

@@ -65,6 +65,8 @@ export class AppValues {
   fbstatus: 0 | 1 = 0;
   ref_signup: 'email' | 'facebook' = 'email';
   vlm_public_url: string | null = null;
+  /** How many cards the designer has made in this run; a template reply tells by it whether a card was designed meanwhile. */
+  cardsDesigned = 0;
 
   readonly welcome = new State<WelcomeControls>({ login_id: true, regwithemail_id: true, signin_fb_id: true });
   readonly sendPage = new State<SendPageControls>(initialSendPage());
