@@ -139,3 +139,39 @@ test.describe('a template reply that comes late', () => {
     await expectAlert(page, 'Send VLM', 'Velmora sent!');
   });
 });
+
+test.describe('a send reply that is not the link of a VLM', () => {
+  const CHOSEN = [
+    { name: '5550100001', id: '5550100001', image: 'VLM_resource/phone_icon.png', commType: 'phonenumber', idx: 2 },
+    { name: 'Kept Reader', id: 'kept.reader@example.com', image: '', commType: 'email', idx: 1 },
+  ];
+
+  for (const [what, body, contentType] of [
+    ['an empty body', '', 'text/plain'],
+    ["a network's sign-in page", '<html><body><form action="/portal">Sign in to the Wi-Fi</form></body></html>', 'text/html'],
+  ] as const) {
+    test(`a default send answered 200 with ${what} tells of the connection and keeps the recipients`, async ({ page }) => {
+      await openSignedIn(page, session, { selectedContacts: JSON.stringify(CHOSEN) });
+      const send = new SendHarness(page);
+      await send.ready();
+      const smsLinks: string[] = [];
+      await page.exposeFunction('__smsLink', (href: string) => void smsLinks.push(href));
+      await page.evaluate(() => {
+        document.addEventListener('click', (e) => {
+          const a = e.target instanceof HTMLAnchorElement ? e.target : null;
+          if (a?.href.startsWith('sms:') === true) {
+            e.preventDefault();
+            (window as unknown as { __smsLink: (h: string) => void }).__smsLink(a.href);
+          }
+        }, true);
+      });
+      await page.route('**/mobile/defaultvlm/', (route) => route.fulfill({ status: 200, contentType, body }));
+      await send.send();
+      await expectAlert(page, 'Sorry', 'Please ascertain good Internet connection and retry.');
+      await expectNoMask(page);
+      await expect(send.chips.locator('.vlm-chip-name')).toHaveText(['5550100001', 'Kept Reader']);
+      expect(JSON.parse((await storedSession(page))['selectedContacts'] ?? '[]')).toEqual(CHOSEN);
+      expect(smsLinks).toEqual([]);
+    });
+  }
+});

@@ -110,6 +110,15 @@ export function cardMessageText(link: string, serviceDomain: string): string {
   return message.replace(VLM_VIEW_PATH, VLM_VIEW1_PATH);
 }
 
+/**
+ * Whether a send or forward reply is the sent VLM's link: its text holds the
+ * path of the VLM's page. Any other body that came with a success status (an
+ * empty one, a network's sign-in page) means the VLM did not go out.
+ */
+export function isVlmLink(replyText: string): boolean {
+  return replyText.includes(VLM_VIEW_PATH);
+}
+
 /** Hands numbers and text to the text-message facility; a facility that throws reports failure. */
 async function sendTextMessage(ctx: Pick<AppContext, 'platform'>, numbers: string, text: string): Promise<boolean> {
   try {
@@ -173,11 +182,11 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
 
   if (kind === 'default') {
     const outcome = await ctx.request.post('vlm_defaultsend_url', { contacts }, { mask: true });
-    if (outcome.kind === 'failure') return connectionFailure(ctx);
+    if (outcome.kind === 'failure' || !isVlmLink(outcome.text)) return connectionFailure(ctx);
     defaultSent(ctx, ids.mobile, outcome.text);
   } else if (kind === 'forward') {
     const outcome = await ctx.request.post('vlm_forward_url', { contacts }, { mask: true });
-    if (outcome.kind === 'failure') return connectionFailure(ctx);
+    if (outcome.kind === 'failure' || !isVlmLink(outcome.text)) return connectionFailure(ctx);
     await forwarded(ctx, ids.mobile, outcome.text);
   } else {
     // Only the card file of our own file area is ever uploaded.
@@ -188,7 +197,7 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
       { path: homeDirectoryPath, fileName: UPLOAD_FILE_NAME, contentType: 'multipart/form-data' },
       { mask: true },
     );
-    if (!isUploaded(outcome)) return connectionFailure(ctx);
+    if (!isUploaded(outcome) || !isVlmLink(outcome.text)) return connectionFailure(ctx);
     await cardUploaded(ctx, ids.mobile, outcome.text, homeDirectoryPath);
   }
 }
