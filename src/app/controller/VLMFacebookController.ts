@@ -68,7 +68,11 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
 
   if (readStatus(response) === 'success') {
     if (type !== 'fbvaliduser') return;
-    if (!storeSession(ctx.session, response)) return;
+    if (!storeSession(ctx.session, response)) {
+      // A success that brings no usable session cannot sign in: told as a failed request.
+      showConnectionFailure(ctx);
+      return;
+    }
     ctx.session.remove(SessionKeys.fbuser);
     ctx.nav.push('VLMHomeView');
     return;

@@ -111,7 +111,11 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
     switch (type) {
       case 'fbsignupsuccess':
       case 'insignupsuccess':
-        if (!storeSession(ctx.session, response)) return;
+        if (!storeSession(ctx.session, response)) {
+          // A success that brings no usable session cannot sign in: told as a failed request.
+          showConnectionFailure(ctx);
+          return;
+        }
         ctx.nav.pop();
         ctx.nav.push('VLMHomeView');
         return;

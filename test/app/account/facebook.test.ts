@@ -106,6 +106,21 @@ describe('Facebook sign-in: the reply', () => {
     if (signedIn) expect(ctx.session.getJson('user')).toEqual({ first_name: 'Zoe' });
   });
 
+  it.each<[string, unknown]>([
+    ['no "vlmcookie"', undefined],
+    ['an empty token', { ...COOKIE, vlmauthtoken: '' }],
+    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: '' }],
+  ])('"fbvaliduser" with %s signs nobody in and shows the connection alert', async (_name, vlmcookie) => {
+    const ctx = await welcome();
+    ctx.platform.http.json(FB, { response: { status: 'success', type: 'fbvaliduser', vlmcookie, user: { first_name: 'Zoe' } } });
+    await onSignInFacbookButtonTap(ctx);
+    expect(ctx.alerts.pairs()).toEqual([CONNECTION]);
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
+    expect(ctx.session.get('vlmauthtoken')).toBeNull();
+    expect(ctx.session.get('user')).toBeNull();
+    expect(ctx.mask.depth).toBe(0);
+  });
+
   it('"fbnewuser" sets the reference and the new form fills itself from the profile', async () => {
     const ctx = await welcome();
     ctx.platform.http.json(FB, reply('failure', 'fbnewuser'));

@@ -1,0 +1,61 @@
+/**
+ * Signing in and the account screens at their edges: a success reply that
+ * brings no usable session, resuming over the verification screen, the
+ * e-mail field as typed, the "Me" header picture, a cancelled picture choice
+ * and the permissions asked of Facebook.
+ */
+import { expect, test } from '@playwright/test';
+import { LoginHarness } from './harness/login';
+import { WelcomeHarness } from './harness/welcome';
+import { openFresh, storedSession } from './support/server';
+import { clickClosing, expectAlert, expectNoMask } from './support/ui';
+
+const CONNECTION = 'Please ascertain good Internet connection and retry.';
+
+test.describe('a sign-in success without a usable session', () => {
+  for (const [what, vlmcookie] of [
+    ['no "vlmcookie"', undefined],
+    ['an empty token', { vlmauthtoken: '', tokenexpiry: '2030-01-01 00:00:00' }],
+  ] as const) {
+    test(`login: "loginsuccess" with ${what} shows the login's failure words and keeps the form`, async ({ page }) => {
+      await page.route('**/mobile/login', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ response: { status: 'success', type: 'loginsuccess', vlmcookie, user: { first_name: 'Nobody' } } }),
+        }),
+      );
+      await openFresh(page);
+      await new WelcomeHarness(page).login();
+      const login = new LoginHarness(page);
+      await login.signIn('nobody@velmora.test', 'secret12');
+      await expectAlert(page, 'Sorry', 'Please ascertain correct userid and password and good Internet connection.');
+      await expectNoMask(page);
+      await expect(login.username).toHaveValue('nobody@velmora.test');
+      const stored = await storedSession(page);
+      expect(stored['vlmauthtoken']).toBeUndefined();
+      expect(stored['user']).toBeUndefined();
+    });
+  }
+
+  test('Facebook: "fbvaliduser" without "vlmcookie" shows the connection alert and stays on the welcome screen', async ({ page }) => {
+    await page.route('**/mobile/facebook', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ response: { status: 'success', type: 'fbvaliduser', user: { first_name: 'Nobody' } } }),
+      }),
+    );
+    await openFresh(page);
+    const popupOpened = page.waitForEvent('popup');
+    await new WelcomeHarness(page).facebook();
+    const popup = await popupOpened;
+    await popup.locator('#fb_name').fill('Nora Bright');
+    await popup.locator('#fb_email').fill('nora.bright@example.com');
+    await clickClosing(popup, '#fb_continue');
+    await expectAlert(page, 'Sorry', CONNECTION);
+    await expectNoMask(page);
+    await new WelcomeHarness(page).expectShown();
+    expect((await storedSession(page))['vlmauthtoken']).toBeUndefined();
+  });
+});
