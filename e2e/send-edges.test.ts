@@ -175,3 +175,27 @@ test.describe('a send reply that is not the link of a VLM', () => {
     });
   }
 });
+
+test.describe('a cancelled design', () => {
+  test('Cancel or Escape in the designer closes it, keeps the page as it was and shows no alert', async ({ page }) => {
+    await openSignedIn(page, session);
+    const send = new SendHarness(page);
+    await send.ready();
+    const before = await send.pictureSource.getAttribute('data-source');
+
+    let designer = await send.openDesigner();
+    await designer.choosePhoto();
+    await designer.writeNote('Never mind');
+    await designer.cancel();
+    designer = await send.openDesigner();
+    await page.keyboard.press('Escape');
+    await expect(designer.sheet).toHaveCount(0);
+    await expect(send.pictureSource).toHaveAttribute('data-source', before!);
+    expect((await storedSession(page))['selectedContacts']).toBeUndefined();
+
+    // Alerts queue: the send's own alert must be the first, with no connection alert before it.
+    await send.send();
+    await expectAlert(page, 'Send VLM', 'Please enter recipients.');
+    await expect(send.pictureSource).toHaveAttribute('data-source', before!);
+  });
+});

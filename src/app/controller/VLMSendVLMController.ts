@@ -146,13 +146,15 @@ export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
 /**
  * "Design": runs the card designer on the picture shown ("nodefault" when it
  * is the card file). Success keeps the note and the card file's path and
- * shows the card; failure (also an answer without a card path) shows the
- * connection alert and changes nothing.
+ * shows the card; a cancelled designer changes nothing and shows nothing;
+ * failure (also an answer without a card path) shows the connection alert
+ * and changes nothing.
  */
 export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
   const shown = ctx.values.sendPage.value.template_img;
   const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
   const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  if (!answer.ok && answer.cancelled) return;
   if (!answer.ok || answer.result.imagepath === '') {
     showConnectionFailure(ctx.alerts);
     return;

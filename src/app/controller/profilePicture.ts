@@ -30,7 +30,7 @@ type PictureContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'ale
 
 /**
  * Runs one picture change; `show` receives the new picture for the starting
- * screen. The old picture stays on every failure.
+ * screen. The old picture stays on every failure and on a cancelled choice.
  */
 export async function changeProfilePicture(
   ctx: PictureContext,
@@ -39,7 +39,8 @@ export async function changeProfilePicture(
 ): Promise<void> {
   const answer = await pluginChooseVLMTemplateView(ctx.platform.bridge);
   if (!answer.ok) {
-    ctx.alerts.plain('Error');
+    // The user's cancel changes nothing and shows nothing; a real failure gets the plain alert.
+    if (!answer.cancelled) ctx.alerts.plain('Error');
     return;
   }
   const { picturesource, picturename, filename } = answer.result;

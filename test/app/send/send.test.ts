@@ -327,6 +327,20 @@ describe('the card designer', () => {
     expect(ctx.values.homeDirectoryPath).toBe(CARD);
   });
 
+  it.each([
+    ['the text "cancelled"', 'cancelled'],
+    ['an error coded "cancelled"', Object.assign(new Error('The card design was cancelled.'), { code: 'cancelled' })],
+  ])('a cancelled designer (%s) closes without an alert and changes nothing', async (_title, error) => {
+    const ctx = await sendPage();
+    await designed(ctx, 'kept');
+    ctx.platform.bridge.answers.set('displayVLMTemplateView', { ok: false, error });
+    await onCreateButtonTap(ctx);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(ctx.values.sendPage.value).toMatchObject({ vlm_message_on_image: 'kept', template_img: CARD });
+    expect(ctx.values.homeDirectoryPath).toBe(CARD);
+    expect(ctx.values.cardsDesigned).toBe(1);
+  });
+
   it('the title bar shows the four help paragraphs', async () => {
     const ctx = await sendPage();
     onSendHelpTap(ctx);
