@@ -6,6 +6,7 @@
  */
 import { expect, test } from '@playwright/test';
 import { LoginHarness } from './harness/login';
+import { VerificationHarness } from './harness/notice';
 import { WelcomeHarness } from './harness/welcome';
 import { openFresh, storedSession } from './support/server';
 import { clickClosing, expectAlert, expectNoMask } from './support/ui';
@@ -57,5 +58,42 @@ test.describe('a sign-in success without a usable session', () => {
     await expectNoMask(page);
     await new WelcomeHarness(page).expectShown();
     expect((await storedSession(page))['vlmauthtoken']).toBeUndefined();
+  });
+});
+
+/** The phone sends the app to the background and brings it back (the page's visibility, as the browser reports it). */
+async function pauseAndResume(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test.describe('resuming over the verification screen', () => {
+  test('without a valid session the welcome screen shows, and the verification screen is gone', async ({ page }) => {
+    await page.route('**/mobile/login', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ response: { status: 'failure', type: 'pendingemail', error: {} } }),
+      }),
+    );
+    await openFresh(page);
+    const welcome = new WelcomeHarness(page);
+    await welcome.login();
+    await new LoginHarness(page).signIn('pending@velmora.test', 'secret12');
+    const verification = new VerificationHarness(page);
+    await verification.expectShown();
+
+    await pauseAndResume(page);
+    await expect(verification.screen).toHaveCount(0);
+    await expect(new LoginHarness(page).screen).toHaveCount(0);
+    await welcome.expectShown();
+    // The welcome screen answers taps again: Login opens a fresh form.
+    await welcome.login();
+    await expect(new LoginHarness(page).username).toHaveValue('');
   });
 });
