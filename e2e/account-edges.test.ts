@@ -8,10 +8,27 @@ import { expect, test } from '@playwright/test';
 import { LoginHarness } from './harness/login';
 import { VerificationHarness } from './harness/notice';
 import { WelcomeHarness } from './harness/welcome';
-import { openFresh, storedSession } from './support/server';
+import { EmailsHarness } from './harness/emails';
+import { MeHarness } from './harness/me';
+import { createVerifiedAccount, login, openFresh, openSignedIn, storedSession, type SignedIn } from './support/server';
 import { clickClosing, expectAlert, expectNoMask } from './support/ui';
 
 const CONNECTION = 'Please ascertain good Internet connection and retry.';
+
+let session: SignedIn;
+
+test.beforeAll(async ({ playwright }, workerInfo) => {
+  const api = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
+  session = await login(api, await createVerifiedAccount(api, 'Edge Person'));
+  await api.dispose();
+});
+
+async function onMe(page: import('@playwright/test').Page): Promise<MeHarness> {
+  await openSignedIn(page, session);
+  const me = new MeHarness(page);
+  await me.open();
+  return me;
+}
 
 test.describe('a sign-in success without a usable session', () => {
   for (const [what, vlmcookie] of [
@@ -95,5 +112,28 @@ test.describe('resuming over the verification screen', () => {
     // The welcome screen answers taps again: Login opens a fresh form.
     await welcome.login();
     await expect(new LoginHarness(page).username).toHaveValue('');
+  });
+});
+
+test.describe('the e-mail settings add field', () => {
+  test('keeps the text as typed, so that spaces and letters outside the pattern are refused', async ({ page }) => {
+    const me = await onMe(page);
+    await me.tapRow('Email Settings');
+    const emails = new EmailsHarness(page);
+    await emails.loaded();
+    const field = page.locator('#add_email_txt');
+    await expect(field).toHaveAttribute('type', 'text');
+    await expect(field).toHaveAttribute('inputmode', 'email');
+    let added = 0;
+    await page.route('**/mobile/addemail', (route) => {
+      added++;
+      return route.continue();
+    });
+    for (const typed of [' spaced@example.com', 'spaced@example.com ', 'a@b\u00fccher.example']) {
+      await emails.add(typed);
+      await expect(field).toHaveValue(typed);
+      await expectAlert(page, 'Email settings', 'Enter email id');
+    }
+    expect(added).toBe(0);
   });
 });
