@@ -8,6 +8,7 @@ import { expect, test } from '@playwright/test';
 import { LoginHarness } from './harness/login';
 import { VerificationHarness } from './harness/notice';
 import { WelcomeHarness } from './harness/welcome';
+import { ChooserHarness } from './harness/editprofile';
 import { EmailsHarness } from './harness/emails';
 import { MeHarness } from './harness/me';
 import { createVerifiedAccount, login, openFresh, openSignedIn, storedSession, type SignedIn } from './support/server';
@@ -135,5 +136,39 @@ test.describe('the e-mail settings add field', () => {
       await expectAlert(page, 'Email settings', 'Enter email id');
     }
     expect(added).toBe(0);
+  });
+});
+
+test.describe('the "Me" header picture', () => {
+  /** The picture's box against the header's: width and height as fractions, and in pixels. */
+  const measure = (page: import('@playwright/test').Page) =>
+    page.locator('#profile_picture_img').evaluate((img) => {
+      const header = img.closest('.vlm-me-header')!.getBoundingClientRect();
+      const box = img.getBoundingClientRect();
+      return { w: box.width / header.width, h: box.height / header.height, px: [Math.round(box.width), Math.round(box.height)] };
+    });
+
+  test('45% of the header wide and 90% high as loaded, 60 by 60 after a change, and as loaded again on the next visit', async ({
+    page,
+  }) => {
+    const me = await onMe(page);
+    await expect(me.picture).toHaveAttribute('data-source', /^http/);
+    let size = await measure(page);
+    expect(size.w).toBeCloseTo(0.45, 2);
+    expect(size.h).toBeCloseTo(0.9, 2);
+
+    await me.tapPicture();
+    await new ChooserHarness(page).pickServerPicture('avatar-plum.png');
+    await expectNoMask(page);
+    await expect(me.picture).toHaveAttribute('data-source', /avatar-plum\.png\?/);
+    expect((await measure(page)).px).toEqual([60, 60]);
+
+    await page.locator('#sendvlm').click();
+    await page.locator('#me').click();
+    await expectNoMask(page);
+    await expect.poll(async () => (await measure(page)).px).not.toEqual([60, 60]);
+    size = await measure(page);
+    expect(size.w).toBeCloseTo(0.45, 2);
+    expect(size.h).toBeCloseTo(0.9, 2);
   });
 });

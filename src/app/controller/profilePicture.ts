@@ -92,7 +92,10 @@ export async function changeProfilePicture(
   else show({ source: picturesource, local: true });
 }
 
-/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`. */
+/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`, at 60 by 60. */
 export function onChangeProfilePictureFcn(ctx: PictureContext): Promise<void> {
-  return changeProfilePicture(ctx, 'me', (picture) => ctx.values.mePage.set({ profile_picture_img: picture.source }));
+  return changeProfilePicture(ctx, 'me', (picture) => {
+    ctx.values.mePage.set({ profile_picture_img: picture.source });
+    ctx.values.mePicture.set({ profile_picture_size: 'changed' });
+  });
 }
