@@ -172,3 +172,23 @@ test.describe('the "Me" header picture', () => {
     expect(size.h).toBeCloseTo(0.9, 2);
   });
 });
+
+test.describe('the permissions asked of Facebook', () => {
+  test('signing in and connecting ask for "email" alone', async ({ page }) => {
+    await openFresh(page);
+    let popupOpened = page.waitForEvent('popup');
+    await new WelcomeHarness(page).facebook();
+    let popup = await popupOpened;
+    expect(new URL(popup.url()).searchParams.get('scope')).toBe('email');
+    await clickClosing(popup, '#fb_cancel');
+    await expectAlert(page, 'Facebook Error', 'User cancelled login');
+
+    const me = await onMe(page);
+    await me.tapRow('Connect to Facebook');
+    popupOpened = page.waitForEvent('popup');
+    await page.locator('#facebook_connect_btn').click();
+    popup = await popupOpened;
+    expect(new URL(popup.url()).searchParams.get('scope')).toBe('email');
+    await clickClosing(popup, '#fb_cancel');
+  });
+});

@@ -13,8 +13,12 @@ import { showConnectionFailure, storeSession } from './accountFunctions';
 
 export type FacebookContext = Pick<AppContext, 'config' | 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
-/** The permissions asked of Facebook, in this order. */
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+/**
+ * The permissions asked of Facebook, in this order. "user_about_me",
+ * "publish_stream" and "manage_pages" are left out: Facebook no longer grants
+ * them, and asking for any of them makes the whole sign-in fail.
+ */
+export const FACEBOOK_PERMISSIONS = ['email'] as const;
 
 export const FB_PENDING_USER_NOTICE: Notice = { body: 'A varification mail has been sent, please check your email' };
 export const FB_PENDING_EMAIL_NOTICE: Notice = { body: 'varification mail has been sent, please check your email' };

@@ -8,8 +8,7 @@ import { readRecord, readResponse, readStatus, text } from '../store/envelope';
 import { SessionKeys } from '../store/session';
 import { State } from '../store/state';
 import { sessionToken, showConnectionFailure } from './settingsFunctions';
-
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+import { FACEBOOK_PERMISSIONS } from './VLMFacebookController';
 
 export interface FacebookBoxState {
   /** `facebook_connect` is hidden. */

@@ -25,7 +25,7 @@ describe('Facebook sign-in: the fbstatus guard', () => {
     ctx.platform.http.json(FB, { response: { status: 'failure', type: 'x' } });
     await onSignInFacbookButtonTap(ctx);
     expect(logins(ctx)).toEqual([
-      { op: 'login', args: [['email', 'user_about_me', 'publish_stream', 'manage_pages'], '123456789012345'] },
+      { op: 'login', args: [['email'], '123456789012345'] },
     ]);
     expect(ctx.platform.http.sent(FB)).toEqual([{ fb_id: 'fb-9', fb_email: 'zoe@velmora.test', fb_access_token: 'fbtok-9' }]);
     expect(ctx.values.fbstatus).toBe(0);
