@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { endpoints } from '../src/app/store/endpoints.js';
+import { endpoints } from '../src/protocol/endpoints.js';
 import { accountHandlers } from './accounts.js';
 import { AttemptCounter, type ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';

@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { VLM_VIEW1_PATH, VLM_VIEW_PATH, webPages } from '../src/app/store/endpoints.js';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH, webPages } from '../src/protocol/endpoints.js';
 import { demoAddressBook } from './addressbook.js';
 import type { ServerContext } from './context.js';
 import { listMessages } from './outbox.js';

@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Expression, sql } from 'kysely';
-import { VLM_VIEW_PATH } from '../src/app/store/endpoints.js';
+import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, Database, User } from './db/schema.js';
 import { sendMessage } from './outbox.js';

@@ -103,6 +103,9 @@ export interface FacebookLogin {
   logout(): Promise<void>;
 }
 
+/** The name of the app's own native service, on the phone and in its browser home. */
+export const NATIVE_SERVICE = 'VLMGlobalPlugin';
+
 /**
  * What a native service rejects with when the user cancelled its screen (the
  * card designer, the picture chooser): this text itself, or an error object
