@@ -75,7 +75,7 @@ describe('call: failures and replies', () => {
     expect(alerts.pairs()).toEqual([CONNECTION]);
   });
 
-  it("a Part's own words, or none", async () => {
+  it("a screen's own words, or none", async () => {
     const { alerts, request } = layer();
     await request.call('vlm_login_url', { login_id: 'a', password: 'b' }, { failure: ['Sorry', 'Other words.'] });
     await request.call('vlm_ack_url', { vlmid: '1' }, { failure: 'none' });

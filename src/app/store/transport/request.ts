@@ -35,7 +35,7 @@ export interface CallOptions {
   readonly mask?: boolean;
   /**
    * The alert of a transport failure: the connection-failure alert by
-   * default, a Part's own words, or 'none' where the caller speaks itself.
+   * default, the screen's own words, or 'none' where the caller speaks itself.
    */
   readonly failure?: AlertText | 'none';
   /** Send as a multipart upload with this file; its reply comes whatever its HTTP status. */
