@@ -6,17 +6,12 @@ import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
 import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
-import { createSession, deleteSession } from './sessions.js';
+import { createSession, deleteSession } from './data/sessions.js';
+import { facebookProfile } from './data/facebook.js';
+import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone } from './data/users.js';
+import { sendLink } from './mail.js';
+import { userRecord } from './records.js';
 import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
-import {
-  createAccount,
-  findByEmail,
-  primaryEmail,
-  sendAccountVerification,
-  sendPasswordReset,
-  sendPhoneVerification,
-  userRecord,
-} from './users.js';
 
 type AccountHandlers = Pick<
   Handlers,
@@ -56,7 +51,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       }
       let user: User | null = null;
       if (byPhone) {
-        user = (await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(loginId)).executeTakeFirst()) ?? null;
+        user = await userByPhone(ctx, phoneDigits(loginId));
       } else if (isEmail(loginId.trim())) {
         user = (await findByEmail(ctx, normalizeEmail(loginId)))?.user ?? null;
       }
@@ -71,12 +66,12 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       }
       // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
       if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
-        await sendPhoneVerification(ctx, user, user.phone);
+        await sendLink(ctx, user, 'verify-phone', user.phone);
         return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
       }
       if (user.status === 'PEN') {
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendAccountVerification(ctx, user, email);
+        if (email) await sendLink(ctx, user, 'verify-account', email);
         return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
       }
       return signedIn(user, 'loginsuccess', origin);
@@ -108,7 +103,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
 
       if (reference === 'email') {
         const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
-        await sendAccountVerification(ctx, user, email);
+        await sendLink(ctx, user, 'verify-account', email);
         return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
       }
 
@@ -117,11 +112,11 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!facebookTokenValid(ctx, fbId, params.facebook_access_token)) {
         return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
       }
-      const taken = await ctx.db.selectFrom('users').select('id').where('fb_id', '=', fbId).executeTakeFirst();
+      const taken = await userByFacebookId(ctx, fbId);
       if (taken) return refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
       // "email_flag" 0 says the typed address is Facebook's own; we believe it only when Facebook told us so.
-      const profile = await ctx.db.selectFrom('facebook_profiles').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
-      const confirmed = params.email_flag === '0' && profile !== undefined && profile.email === email;
+      const profile = await facebookProfile(ctx, fbId);
+      const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
       const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
       const user = await createAccount(ctx, {
         firstName,
@@ -132,7 +127,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         fbName,
       });
       if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
-      await sendAccountVerification(ctx, user, email);
+      await sendLink(ctx, user, 'verify-account', email);
       return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
     },
 
@@ -142,22 +137,22 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) {
         return refuse('fbinvalidtoken', 'Facebook could not confirm this sign-in. Please try again.');
       }
-      const user = await ctx.db.selectFrom('users').selectAll().where('fb_id', '=', params.fb_id).executeTakeFirst();
+      const user = await userByFacebookId(ctx, params.fb_id);
       if (user) {
         if (user.status === 'ACT') return signedIn(user, 'fbvaliduser', origin);
         if (user.status === 'DEL') return refuse('fbdeleteuser', 'The Velmora account of this Facebook user has been deleted.');
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendAccountVerification(ctx, user, email);
+        if (email) await sendLink(ctx, user, 'verify-account', email);
         return failure('A verification mail has been sent, please check your email.', { type: 'fbpendinguser' });
       }
-      const profile = await ctx.db.selectFrom('facebook_profiles').select('email').where('fb_id', '=', params.fb_id).executeTakeFirst();
+      const profile = await facebookProfile(ctx, params.fb_id);
       const email = profile?.email ?? normalizeEmail(params.fb_email);
       const byEmail = isEmail(email) ? await findByEmail(ctx, email) : null;
       if (byEmail) {
         const { status } = byEmail.user;
         if (status === 'DEL') return refuse('fbdeleteemail', 'This e-mail address belongs to a deleted Velmora account.');
         if (status === 'PEN') {
-          await sendAccountVerification(ctx, byEmail.user, email);
+          await sendLink(ctx, byEmail.user, 'verify-account', email);
           return failure('A verification mail has been sent, please check your email.', { type: 'fbpendingemail' });
         }
         return refuse(
@@ -174,7 +169,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!ctx.attempts.hit(`forgot:${email}`)) return failure('Too many requests for this address. Please wait a minute.');
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
-      await sendPasswordReset(ctx, found.user, email);
+      await sendLink(ctx, found.user, 'reset-password', email);
       return success({ message: 'Email sent successfully!' });
     },
 
@@ -183,10 +178,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (id === '') return failure('Please enter the e-mail address or phone number you registered with.');
       if (!ctx.attempts.hit(`resend:${id.toLowerCase()}`)) return failure('Too many requests. Please wait a minute.');
       if (looksLikePhone(id)) {
-        const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(id)).executeTakeFirst();
+        const user = await userByPhone(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
         if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
-        await sendPhoneVerification(ctx, user, phoneDigits(id));
+        await sendLink(ctx, user, 'verify-phone', phoneDigits(id));
         return success({ message: 'SMS sent' });
       }
       if (!isEmail(id)) return failure('Please enter a valid e-mail address.');
@@ -194,7 +189,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('No account uses this e-mail address.');
       if (found.user.status === 'ACT') return failure('This account is already verified. Please sign in.');
-      await sendAccountVerification(ctx, found.user, email);
+      await sendLink(ctx, found.user, 'verify-account', email);
       return success({ message: 'Mail Sent' });
     },
 

@@ -1,24 +1,26 @@
 /**
- * Builds the reference server: one Fastify instance with the protocol
- * routes, the web pages, the outbox and, in development, the Facebook
- * stand-in. `main.ts` starts it from the command line; tests use `inject`.
+ * Builds the reference server: one Fastify instance made of small plugins
+ * (the shared HTTP behaviour, the protocol routes, each group of pages and,
+ * in development, the Facebook stand-in and the outbox). `main.ts` starts it
+ * from the command line; tests use `inject`.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { endpoints } from '../src/app/store/endpoints.js';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import { AttemptCounter, type ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
-import { registerDevFacebook } from './devfacebook.js';
-import { PAGE_CSP, registerPages } from './pages.js';
+import { httpPlugin } from './http.js';
+import { cardPagesPlugin } from './pages/cards.js';
+import { devFacebookPlugin } from './pages/devfacebook.js';
+import { filesPlugin } from './pages/files.js';
+import { infoPagesPlugin } from './pages/info.js';
+import { linkPagesPlugin } from './pages/links.js';
+import { outboxPlugin } from './pages/outbox.js';
+import { webAppPlugin } from './pages/webapp.js';
 import { profileHandlers } from './profile.js';
-import { registerProtocol } from './protocol.js';
+import { protocolPlugin } from './protocol.js';
 import { seedDemo } from './seed.js';
 import { vlmHandlers } from './vlms.js';
 
@@ -69,10 +71,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     devFacebook: options.devFacebook ?? true,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     uploadDir,
+    dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(() => ctx.rateLimit, now),
+    logRequests: options.logger ?? false,
     now,
   };
 
@@ -83,84 +87,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
   });
-
   app.addHook('onClose', async () => {
     await db.destroy();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
-  if (options.logger) {
-    // Only method, path and status: queries (which hold link tokens) and bodies are never logged.
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${req.url.split('?')[0] ?? ''} ${reply.statusCode}`);
-    });
-  }
-
-  app.addHook('onRequest', async (req, reply) => {
-    void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    // The app on a phone runs from its own origin; the protocol carries no cookies, so any origin may read replies.
-    if (req.url.startsWith('/mobile/')) void reply.header('access-control-allow-origin', '*');
-  });
-  app.options('/mobile/*', async (_req, reply) => {
-    await reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'Content-Type')
-      .header('access-control-max-age', '600')
-      .send();
-  });
-
-  await app.register(formbody);
-  await app.register(multipart);
-  await app.register(rateLimit, { global: false });
-  // Bodies of any other type are read as form text, so that a stray content type is a refusal and not a 415.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-  });
-
-  const replyKindByPath = new Map<string, string>(Object.values(endpoints).map((e) => [e.path.replace(/\/$/, ''), e.reply]));
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 500) req.log.error(`request failed: ${err.message}`);
-    const route = (req.routeOptions.url ?? req.url.split('?')[0] ?? '').replace(/\/$/, '');
-    const kind = replyKindByPath.get(route);
-    const tooMany = status === 429;
-    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? 'The server could not do this.' : 'The request could not be read.';
-    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? 500 : 400).type('text/plain; charset=utf-8').send(message);
-    if (kind !== undefined) {
-      const code = tooMany ? 429 : status >= 500 ? 500 : 200;
-      return reply.code(code).type('application/json; charset=utf-8').send({ response: { status: 'failure', message } });
-    }
-    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(message);
-  });
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.url.startsWith('/mobile/')) {
-      return reply.code(404).send({ response: { status: 'failure', message: 'There is no such request.' } });
-    }
-    return reply
-      .code(404)
-      .header('content-security-policy', PAGE_CSP)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head><body><h1>Not found</h1><p><a href="/">Velmora</a></p></body></html>');
-  });
-
-  registerProtocol(app, ctx, { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) });
-  registerPages(app, ctx);
-  if (ctx.devFacebook) registerDevFacebook(app, ctx);
-
-  const dist = options.dist === undefined || options.dist === null ? null : resolve(options.dist);
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) => {
-      await reply
-        .header('content-security-policy', PAGE_CSP)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
-        );
-    });
-  }
+  await app.register(httpPlugin, { ctx });
+  const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
+  await app.register(protocolPlugin, { ctx, handlers });
+  for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin, outboxPlugin]) await app.register(plugin, { ctx });
+  if (ctx.devFacebook) await app.register(devFacebookPlugin, { ctx });
+  await app.register(webAppPlugin, { ctx });
 
   if (options.seed === 'demo') await seedDemo(ctx);
   return app;

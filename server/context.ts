@@ -14,11 +14,15 @@ export interface ServerContext {
   publicUrl: string;
   /** Where uploaded pictures are kept ("cards/" and "profiles/" below it). */
   uploadDir: string;
+  /** Folder of the built web app, or null. */
+  dist: string | null;
   maxUploadBytes: number;
   tokenTtlMs: number;
   /** Sign-in and forgot-password requests per minute, per address and per client. */
   rateLimit: number;
   attempts: AttemptCounter;
+  /** Log one line per request. */
+  logRequests: boolean;
   now(): number;
 }
 

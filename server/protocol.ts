@@ -4,11 +4,11 @@
  * A handler sees `call.params.NAME` only for names that the table lists, so
  * a renamed parameter stops the build.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/app/store/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
-import { userForToken } from './sessions.js';
+import { userForToken } from './data/sessions.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -122,7 +122,12 @@ async function readMultipart(req: FastifyRequest, ctx: ServerContext): Promise<M
   return { fields, file };
 }
 
-export function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
+/** Registers every endpoint of the table with its handler. */
+export const protocolPlugin: FastifyPluginAsync<{ ctx: ServerContext; handlers: Handlers }> = async (app, { ctx, handlers }) => {
+  registerProtocol(app, ctx, handlers);
+};
+
+function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
   const byPath = new Map<string, EndpointName[]>();
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const list = byPath.get(endpoints[name].path) ?? [];

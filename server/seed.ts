@@ -6,7 +6,7 @@ import type { ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
 import { TEMPLATE_NAMES } from './pictures.js';
 import { devFacebookId, md5Hex, randomKey } from './security.js';
-import { createAccount, findByEmail } from './users.js';
+import { createAccount, findByEmail } from './data/users.js';
 
 export const DEMO = { email: 'demo@velmora.test', password: 'velmora1', name: 'Demo User' } as const;
 export const FRIEND = { email: 'friend@velmora.test', password: 'velmora1', name: 'Robin Friend' } as const;

@@ -2,11 +2,11 @@
  * Session tokens. A token is 256 random bits given to the client once; the
  * server keeps only its sha256, with an expiry that it enforces itself.
  */
-import type { VlmCookie } from '../src/app/store/endpoints.js';
-import type { ServerContext } from './context.js';
-import type { User } from './db/schema.js';
-import { newToken, sha256 } from './security.js';
-import { formatLocal } from './text.js';
+import type { VlmCookie } from '../../src/app/store/endpoints.js';
+import type { ServerContext } from '../context.js';
+import type { User } from '../db/schema.js';
+import { newToken, sha256 } from '../security.js';
+import { formatLocal } from '../text.js';
 
 export async function createSession(ctx: ServerContext, userId: number): Promise<VlmCookie> {
   const token = newToken();
@@ -38,4 +38,9 @@ export async function deleteSession(ctx: ServerContext, token: string): Promise<
   if (!/^[0-9a-f]{64}$/.test(token)) return false;
   const result = await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** Ends every session of a user. */
+export async function endSessions(ctx: ServerContext, userId: number): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
