@@ -6,6 +6,7 @@ import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
 import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
+import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
 import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone } from './data/users.js';
@@ -19,6 +20,10 @@ type AccountHandlers = Pick<
 >;
 
 const WRONG_LOGIN = 'The user name or password you entered is not correct.';
+/** Longest e-mail address (RFC 5321); a phone number is far shorter. */
+const MAX_ADDRESS = 254;
+/** The app sends a 32-digit MD5; anything far longer is not a password digest. */
+const MAX_DIGEST = 256;
 
 /** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
 export function facebookTokenValid(ctx: ServerContext, fbId: string, token: string): boolean {
@@ -44,9 +49,11 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         failure(message, { type: 'invaliduser', error: { type: 'authentication', field, message } });
       if (loginId.trim() === '') return invalid('login_id', 'Please enter your e-mail address or phone number.');
       if (params.password === '') return invalid('password', 'Please enter your password.');
+      // Lengths first: nothing this long is counted or looked up.
+      if (loginId.length > MAX_ADDRESS) return invalid('login_id', 'Please enter your e-mail address or phone number.');
+      if (params.password.length > MAX_DIGEST) return invalid('password', WRONG_LOGIN);
       const byPhone = looksLikePhone(loginId);
-      const key = byPhone ? `phone:${phoneDigits(loginId)}` : `email:${normalizeEmail(loginId)}`;
-      if (!ctx.attempts.hit(`login:${key}`)) {
+      if (!(await ctx.attempts.hit('login', addressKey(loginId)))) {
         return invalid('login_id', 'Too many sign-in attempts for this account. Please wait a minute and try again.');
       }
       let user: User | null = null;
@@ -90,8 +97,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         return refuse('reference', reference === 'linkedin' ? 'Sign-up with LinkedIn is not available.' : 'Unknown kind of sign-up.');
       }
 
-      const existing = await findByEmail(ctx, email);
-      if (existing) {
+      /** The refusal for an address that has an account; null while it has none. */
+      const registered = async () => {
+        const existing = await findByEmail(ctx, email);
+        if (!existing) return null;
         const { status } = existing.user;
         if (status === 'DEL') {
           const message = 'This e-mail address belongs to a deleted account.';
@@ -99,10 +108,16 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         }
         const message = 'This e-mail address is already registered.';
         return failure(message, { type: status === 'ACT' ? 'activeemail' : 'pendingemail', error: { type: 'email', field: 'email', message } });
-      }
+      };
+      const before = await registered();
+      if (before) return before;
+      /** A registration running at the same time took the address (or the Facebook id) first. */
+      const lostRace = async () =>
+        (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
 
       if (reference === 'email') {
         const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
+        if (!user) return lostRace();
         await sendLink(ctx, user, 'verify-account', email);
         return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
       }
@@ -126,6 +141,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         fbId,
         fbName,
       });
+      if (!user) return lostRace();
       if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
       await sendLink(ctx, user, 'verify-account', email);
       return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
@@ -164,9 +180,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     },
 
     async vlm_forgetpassword_url({ params }) {
+      if (params.email.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address.');
       const email = normalizeEmail(params.email);
       if (!isEmail(params.email.trim())) return failure('Please enter a valid e-mail address.');
-      if (!ctx.attempts.hit(`forgot:${email}`)) return failure('Too many requests for this address. Please wait a minute.');
+      if (!(await ctx.attempts.hit('forgot', addressKey(email)))) return failure('Too many requests for this address. Please wait a minute.');
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
       await sendLink(ctx, found.user, 'reset-password', email);
@@ -176,7 +193,8 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     async vlm_resend_url({ params }) {
       const id = params.email.trim();
       if (id === '') return failure('Please enter the e-mail address or phone number you registered with.');
-      if (!ctx.attempts.hit(`resend:${id.toLowerCase()}`)) return failure('Too many requests. Please wait a minute.');
+      if (id.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address or phone number.');
+      if (!(await ctx.attempts.hit('resend', addressKey(id)))) return failure('Too many requests. Please wait a minute.');
       if (looksLikePhone(id)) {
         const user = await userByPhone(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
-import { AttemptCounter, type ServerContext } from './context.js';
+import type { ServerContext } from './context.js';
+import { AttemptCounter } from './data/attempts.js';
 import { openDatabase } from './db/index.js';
 import { httpPlugin } from './http.js';
 import { cardPagesPlugin } from './pages/cards.js';
@@ -34,9 +35,18 @@ export interface ServerOptions {
   reset?: boolean;
   /** "demo" adds the demo data unless the demo user exists. */
   seed?: 'demo' | null;
+  /**
+   * The development aids (default off): the Facebook stand-in and trust in its
+   * tokens, the outbox (to loopback clients only), and the development pepper
+   * when no pepper is given.
+   */
+  dev?: boolean;
+  /** Secret mixed into every password digest; required unless `dev`. */
   pepper?: string;
-  /** Trust the Facebook stand-in (default true). */
+  /** With `dev`: serve the Facebook stand-in and trust its tokens (default true). Without `dev` always off. */
   devFacebook?: boolean;
+  /** Most attempt counters kept at once (default 100 000). */
+  attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
   rateLimit?: number;
   /** Base of links in messages and replies (default http://127.0.0.1:8787). */
@@ -51,11 +61,18 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
-  /** Log one line per request: method, path and status, nothing else. */
-  logger?: boolean;
+  /** Log one line per request: method, path and status, nothing else (to standard output, or to `stream`). */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
+/** Thrown by `buildServer` when a setting that a real server needs is missing. */
+export class SettingError extends Error {}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dev = options.dev ?? false;
+  if (!options.pepper && !dev) {
+    throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
+  }
   const dbPath = options.db ?? ':memory:';
   const db = await openDatabase({ path: dbPath, reset: options.reset ?? false });
   let tempUploads: string | null = null;
@@ -67,27 +84,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
-    pepper: options.pepper ?? DEVELOPMENT_PEPPER,
-    devFacebook: options.devFacebook ?? true,
+    pepper: options.pepper || DEVELOPMENT_PEPPER,
+    dev,
+    devFacebook: dev && (options.devFacebook ?? true),
+    outbox: dev,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     uploadDir,
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
-    attempts: new AttemptCounter(() => ctx.rateLimit, now),
-    logRequests: options.logger ?? false,
+    attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
+    logRequests: Boolean(options.logger),
     now,
   };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: !options.logger ? false : options.logger === true ? { level: 'info' } : { level: 'info', stream: options.logger.stream },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
   });
   app.addHook('onClose', async () => {
+    ctx.attempts.stop();
     await db.destroy();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
@@ -95,7 +115,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(httpPlugin, { ctx });
   const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
   await app.register(protocolPlugin, { ctx, handlers });
-  for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin, outboxPlugin]) await app.register(plugin, { ctx });
+  for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin]) await app.register(plugin, { ctx });
+  if (ctx.outbox) await app.register(outboxPlugin, { ctx });
   if (ctx.devFacebook) await app.register(devFacebookPlugin, { ctx });
   await app.register(webAppPlugin, { ctx });
 

@@ -11,8 +11,10 @@ import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, randomKey, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
 import { facebookProfile } from './data/facebook.js';
+import { endSessions } from './data/sessions.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
 import { sendLink } from './mail.js';
 import { pictureUrl, userRecord } from './records.js';
@@ -132,6 +134,8 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       }
       const hash = await hashPassword(params.new_password, ctx.pepper);
       await updateUser(ctx, user.id, { password_hash: hash });
+      // A changed password ends every other session: a stolen token stops working.
+      await endSessions(ctx, user.id, params.vlmauthtoken);
       return success({ message: 'Your password has been changed!' });
     },
 
@@ -193,7 +197,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       const row = await ownEmail(ctx, user.id, email);
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
-      if (!ctx.attempts.hit(`verifyemail:${email}`)) return failure('Too many requests. Please wait a minute.');
+      if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
       await sendLink(ctx, user, 'verify-email', email);
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },

@@ -8,6 +8,9 @@ import type { User } from '../db/schema.js';
 import { newToken, sha256 } from '../security.js';
 import { formatLocal } from '../text.js';
 
+/** Sessions one user may hold at once; signing in once more ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 export async function createSession(ctx: ServerContext, userId: number): Promise<VlmCookie> {
   const token = newToken();
   const now = ctx.now();
@@ -17,6 +20,14 @@ export async function createSession(ctx: ServerContext, userId: number): Promise
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: sha256(token), expires_at: expires, created_at: now })
     .execute();
+  const newest = ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_SESSIONS_PER_USER);
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', newest).execute();
   return { vlmauthtoken: token, tokenexpiry: formatLocal(expires) };
 }
 
@@ -40,7 +51,9 @@ export async function deleteSession(ctx: ServerContext, token: string): Promise<
   return Number(result.numDeletedRows) > 0;
 }
 
-/** Ends every session of a user. */
-export async function endSessions(ctx: ServerContext, userId: number): Promise<void> {
-  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/** Ends every session of a user, but the one of `keepToken` when given. */
+export async function endSessions(ctx: ServerContext, userId: number, keepToken?: string): Promise<void> {
+  let q = ctx.db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken !== undefined) q = q.where('token_hash', '!=', sha256(keepToken));
+  await q.execute();
 }

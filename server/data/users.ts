@@ -2,9 +2,9 @@
  * Accounts in the database: users, their e-mail addresses and the numbers
  * derived from them. Handlers and pages ask here instead of writing queries.
  */
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import type { NewUser, User, UsersTable } from '../db/schema.js';
+import type { Database, NewUser, User, UsersTable } from '../db/schema.js';
 import { DEFAULT_PROFILE_PICTURE } from '../pictures.js';
 import { hashPassword, randomKey } from '../security.js';
 
@@ -95,8 +95,20 @@ export interface NewAccount {
   fbName?: string | null;
 }
 
-/** Creates a user with its primary address; the address shares the account's state. */
-export async function createAccount(ctx: ServerContext, account: NewAccount): Promise<User> {
+/** True for the error of a unique index (SQLite and PostgreSQL): another request took the value first. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  const code = String(err.code);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Creates a user with its primary address; the address shares the account's
+ * state. The check that nobody holds the address (or the Facebook id) and the
+ * insert are one transaction, and unique indexes back it: null when the
+ * address or id is taken, also by a request running at the same time.
+ */
+export async function createAccount(ctx: ServerContext, account: NewAccount): Promise<User | null> {
   const now = ctx.now();
   const values: NewUser = {
     first_name: account.firstName,
@@ -124,24 +136,27 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
     show_recent_received: 0,
     created_at: now,
   };
-  return ctx.db.transaction().execute(async (trx) => {
-    // A pending secondary address of someone else does not reserve the address.
-    await trx.deleteFrom('user_emails').where('email', '=', account.email).where('is_primary', '=', 0).where('status', '=', 'PEN').execute();
-    const user = await trx.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
-    await trx
-      .insertInto('user_emails')
-      .values({ user_id: user.id, email: account.email, is_primary: 1, status: account.status === 'ACT' ? 'ACT' : 'PEN', created_at: now })
-      .execute();
-    return user;
-  });
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      if (await ownerOf(trx, account.email)) return null;
+      if (account.fbId && (await trx.selectFrom('users').select('id').where('fb_id', '=', account.fbId).executeTakeFirst())) return null;
+      // A pending secondary address of someone else does not reserve the address.
+      await trx.deleteFrom('user_emails').where('email', '=', account.email).where('is_primary', '=', 0).where('status', '=', 'PEN').execute();
+      const user = await trx.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+      await trx
+        .insertInto('user_emails')
+        .values({ user_id: user.id, email: account.email, is_primary: 1, status: account.status === 'ACT' ? 'ACT' : 'PEN', created_at: now })
+        .execute();
+      return user;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
 }
 
-/** The owner of an e-mail address as primary or verified address, with that address's row. */
-export async function findByEmail(
-  ctx: ServerContext,
-  email: string,
-): Promise<{ user: User; isPrimary: boolean; addressStatus: 'ACT' | 'PEN' } | null> {
-  const row = await ctx.db
+function ownerOf(db: Kysely<Database>, email: string) {
+  return db
     .selectFrom('user_emails')
     .innerJoin('users', 'users.id', 'user_emails.user_id')
     .selectAll('users')
@@ -150,6 +165,14 @@ export async function findByEmail(
     .where((eb) => eb.or([eb('user_emails.is_primary', '=', 1), eb('user_emails.status', '=', 'ACT')]))
     .orderBy('user_emails.is_primary', 'desc')
     .executeTakeFirst();
+}
+
+/** The owner of an e-mail address as primary or verified address, with that address's row. */
+export async function findByEmail(
+  ctx: ServerContext,
+  email: string,
+): Promise<{ user: User; isPrimary: boolean; addressStatus: 'ACT' | 'PEN' } | null> {
+  const row = await ownerOf(ctx.db, email);
   if (!row) return null;
   const { address_primary, address_status, ...user } = row;
   return { user, isPrimary: address_primary === 1, addressStatus: address_status };

@@ -3,7 +3,21 @@ import { listMessages } from '../data/outbox.js';
 import { escapeHtml, formatLocal } from '../text.js';
 import { type PagePlugin, layout, sendPage } from './layout.js';
 
+/** True for an address of this machine: 127.0.0.0/8 and ::1, also in their IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Registered only with --dev; even then it answers only clients on this machine, because it shows every link the server sent. */
 export const outboxPlugin: PagePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', async (req, reply) => {
+    // The socket's own address: no forwarding header is trusted here.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      await reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('The outbox is shown only on the machine that runs the server.');
+    }
+  });
   app.get('/outbox.json', async (_req, reply) => {
     await reply.header('cache-control', 'no-store').send(await listMessages(ctx.db, formatLocal));
   });
