@@ -26,12 +26,12 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${PORT} --db data/e2e-${PORT}.sqlite --reset --seed demo --dist dist`,
+    command: `npx tsx server/main.ts --port ${PORT} --db data/e2e-${PORT}.sqlite --reset --seed demo --dist dist --dev`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { VELMORA_RATE_LIMIT: '100000', VELMORA_DEV_FACEBOOK: '1' },
+    env: { VELMORA_RATE_LIMIT: '100000' },
   },
 });

@@ -3,7 +3,10 @@
  * user sends N default VLMs (one e-mail recipient each) through `inject`,
  * first one at a time, then with several in flight.
  *
- *   npx tsx bench/send-throughput.ts [N] [CONCURRENCY]
+ *   npx tsx bench/send-throughput.ts [N] [CONCURRENCY] [FULL|NORMAL]
+ *
+ * The third argument sets SQLite's synchronous (default FULL, the server's
+ * setting); NORMAL shows what the durability costs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +16,7 @@ import { md5Hex } from '../server/security.js';
 
 const N = Number(process.argv[2] ?? 300);
 const CONCURRENCY = Number(process.argv[3] ?? 8);
+const SYNCHRONOUS = process.argv[4] === 'NORMAL' ? 'NORMAL' : 'FULL';
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await buildServer({ db: join(dir, 'bench.sqlite'), seed: 'demo', rateLimit: 1_000_000, pepper: 'bench'});
 const post = (url: string, body: Record<string, string>) =>
@@ -46,6 +50,7 @@ async function run(label: string, inFlight: number): Promise<void> {
   const seconds = (performance.now() - start) / 1000;
   process.stdout.write(`${label}: ${N} sends in ${seconds.toFixed(2)} s = ${(N / seconds).toFixed(0)} sends/s\n`);
 }
+process.stdout.write(`synchronous=${SYNCHRONOUS}\n`);
 await one(-1); // warm up
 await run('one at a time', 1);
 await run(`${CONCURRENCY} in flight`, CONCURRENCY);

@@ -33,6 +33,8 @@ export interface ServerOptions {
   db?: string;
   /** Delete the database file before opening it. */
   reset?: boolean;
+  /** SQLite's durability (default FULL: a commit is on disk when it returns); NORMAL only to measure what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
   /** "demo" adds the demo data unless the demo user exists. */
   seed?: 'demo' | null;
   /**
@@ -49,8 +51,8 @@ export interface ServerOptions {
   attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
   rateLimit?: number;
-  /** Base of links in messages and replies (default http://127.0.0.1:8787). */
-  publicUrl?: string;
+  /** Base of links in messages and replies (default http://127.0.0.1:8787); a function is asked each time. */
+  publicUrl?: string | (() => string);
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
   /** Folder for uploaded pictures (default: "uploads" beside the database file, or a temporary folder). */
@@ -74,7 +76,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
   }
   const dbPath = options.db ?? ':memory:';
-  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false });
+  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false, ...(options.synchronous ? { synchronous: options.synchronous } : {}) });
   let tempUploads: string | null = null;
   let uploadDir = options.uploadDir;
   if (uploadDir === undefined) {
@@ -88,7 +90,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dev,
     devFacebook: dev && (options.devFacebook ?? true),
     outbox: dev,
-    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    get publicUrl() {
+      const base = options.publicUrl ?? 'http://127.0.0.1:8787';
+      return (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
+    },
     uploadDir,
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,

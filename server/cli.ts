@@ -7,9 +7,11 @@ export interface Cli {
   reset: boolean;
   seed: 'demo' | null;
   dist: string;
+  /** The development aids (--dev or VELMORA_DEV=1). */
+  dev: boolean;
 }
 
-export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]';
+export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR] [--dev]';
 
 export class UsageError extends Error {}
 
@@ -31,6 +33,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
     reset: false,
     seed: null,
     dist: 'dist',
+    dev: ['1', 'true', 'on', 'yes'].includes((env['VELMORA_DEV'] ?? '').toLowerCase()),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -60,6 +63,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
       }
       case '--dist':
         cli.dist = value();
+        break;
+      case '--dev':
+        cli.dev = true;
         break;
       case '--help':
       case '-h':

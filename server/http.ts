@@ -7,14 +7,25 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
-import { endpoints } from '../src/app/store/endpoints.js';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/app/store/endpoints.js';
 import { PAGE_CSP, type PagePlugin, shared } from './pages/layout.js';
+
+/** Paths whose last segment is a secret of sorts: a card's view key, a journal's handle, an upload's name. */
+const REDACTED_PREFIXES = [VLM_VIEW_PATH, VLM_VIEW1_PATH, '/journal/', '/uploads/'];
+
+/** The path as the log shows it: no query, and the last segment of those paths replaced by "…". */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  if (!REDACTED_PREFIXES.some((prefix) => path.startsWith(prefix))) return path;
+  const cut = path.replace(/\/+$/, '').lastIndexOf('/');
+  return `${path.slice(0, cut + 1)}…`;
+}
 
 export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
   if (ctx.logRequests) {
     // Only method, path and status: queries (which hold link tokens) and bodies are never logged.
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${req.url.split('?')[0] ?? ''} ${reply.statusCode}`);
+      req.log.info(`${req.method} ${loggedPath(req.url)} ${reply.statusCode}`);
     });
   }
 

@@ -65,8 +65,8 @@ export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text'
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** Paths that carry sign-in secrets and so are rate-limited per client. */
-const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url']);
+/** Paths that carry sign-in secrets or send a message, and so are rate-limited per client. */
+const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url', 'vlm_resend_url']);
 
 function firstText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -114,10 +114,13 @@ async function readMultipart(req: FastifyRequest, ctx: ServerContext): Promise<M
     }
   } catch (err) {
     if (err instanceof ClientError) throw err;
-    const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : 500;
-    if (status === 413) throw new ClientError('The upload is too large.', 413);
-    if (status >= 400 && status < 500) throw new ClientError('The upload could not be read.', 400);
-    throw err;
+    const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+    if (code === 'FST_FILES_LIMIT') throw new ClientError('Please send one picture at a time.', 400);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError('The upload is too large.', 413);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ClientError('The upload has too many parts.', 400);
+    // Everything else the multipart reader throws is a body it could not read: no boundary, a wrong one,
+    // a truncated part, no closing boundary.
+    throw new ClientError('The upload could not be read.', 400);
   }
   return { fields, file };
 }
