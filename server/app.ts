@@ -67,6 +67,13 @@ export interface ServerOptions {
   logger?: boolean | { stream: { write(line: string): void } };
 }
 
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The settings and counters behind a server that `buildServer` made (for tests and tools). */
+export function contextOf(app: FastifyInstance): ServerContext | undefined {
+  return contexts.get(app);
+}
+
 /** Thrown by `buildServer` when a setting that a real server needs is missing. */
 export class SettingError extends Error {}
 
@@ -111,6 +118,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
   });
+  contexts.set(app, ctx);
   app.addHook('onClose', async () => {
     ctx.attempts.stop();
     await db.destroy();
