@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
-import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/app/store/endpoints.js';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/protocol/endpoints.js';
 import { PAGE_CSP, type PagePlugin, shared } from './pages/layout.js';
 
 /** Paths whose last segment is a secret of sorts: a card's view key, a journal's handle, an upload's name. */

@@ -5,7 +5,7 @@
  * a renamed parameter stops the build.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/app/store/endpoints.js';
+import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { userForToken } from './data/sessions.js';

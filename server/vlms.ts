@@ -4,7 +4,7 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { VLM_VIEW_PATH } from '../src/app/store/endpoints.js';
+import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
 import { sendMessage } from './data/outbox.js';

@@ -2,10 +2,8 @@
  * The bridge to the app's own native services, by service name, action and
  * argument list. Each call answers once, later, with a result or an error.
  */
-import type { NativeBridge } from './platform/types';
-import { isRecord, text } from './app/store/envelope';
-
-export const SERVICE = 'VLMGlobalPlugin';
+import { NATIVE_SERVICE, type NativeBridge } from './platform/types';
+import { isRecord, text } from './protocol/envelope';
 
 /** The actions of the native service with their arguments and the result members relied on. */
 export interface NativeActions {
@@ -52,7 +50,7 @@ export async function callNative<A extends NativeAction>(
   args: NativeActions[A]['args'],
 ): Promise<NativeAnswer<A>> {
   try {
-    const value = await bridge.exec(SERVICE, action, args);
+    const value = await bridge.exec(NATIVE_SERVICE, action, args);
     const result = readMembers(action, value);
     return result === null ? { ok: false, error: new Error(`${action}: unexpected result`) } : { ok: true, result };
   } catch (error) {

@@ -3,7 +3,7 @@
  * values they set up.
  */
 import type { AppContext } from './app/context';
-import { isAccesstokenValid } from './app/store/tokenValidity';
+import { isAccesstokenValid } from './app/store/session/tokenValidity';
 import { checkConnection } from './app/controller/shellFunctions';
 
 export interface Shell {
@@ -31,7 +31,7 @@ export function launch(ctx: AppContext, shell: Shell): void {
   void checkConnection(ctx);
 
   // 4. The address book into its cache (its loader is fetched beside the first screen).
-  void import('./app/store/VLMContacts').then(({ VLMContacts }) => new VLMContacts(ctx).getPhoneContacts());
+  void import('./app/store/cache/VLMContacts').then(({ VLMContacts }) => new VLMContacts(ctx).getPhoneContacts());
 
   // 5. The navigation stack on the welcome screen.
   shell.createNavigationStack();

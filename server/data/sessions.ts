@@ -2,7 +2,7 @@
  * Session tokens. A token is 256 random bits given to the client once; the
  * server keeps only its sha256, with an expiry that it enforces itself.
  */
-import type { VlmCookie } from '../../src/app/store/endpoints.js';
+import type { VlmCookie } from '../../src/protocol/endpoints.js';
 import type { ServerContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { newToken, sha256 } from '../security.js';

@@ -1,5 +1,5 @@
 /** The page behind the link of a sent VLM, and the public gratitude journals. */
-import { VLM_VIEW1_PATH, VLM_VIEW_PATH } from '../../src/app/store/endpoints.js';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH } from '../../src/protocol/endpoints.js';
 import { activeUserByJournal } from '../data/users.js';
 import { cardByViewKey, journalItems } from '../data/vlms.js';
 import { originOf } from '../protocol.js';

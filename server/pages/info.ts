@@ -1,5 +1,5 @@
 /** The service's information pages and the style sheet of every page. */
-import { webPages } from '../../src/app/store/endpoints.js';
+import { webPages } from '../../src/protocol/endpoints.js';
 import { type PagePlugin, STYLE, layout, pageTitles, sendPage } from './layout.js';
 
 const infoPages: Record<string, string> = {

@@ -3,7 +3,7 @@
  * headers and the reading of form and query fields.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { webPages } from '../../src/app/store/endpoints.js';
+import { webPages } from '../../src/protocol/endpoints.js';
 import type { ServerContext } from '../context.js';
 import { escapeHtml } from '../text.js';
 

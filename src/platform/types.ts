@@ -103,6 +103,9 @@ export interface FacebookLogin {
   logout(): Promise<void>;
 }
 
+/** The name of the app's own native service, on the phone and in its browser home. */
+export const NATIVE_SERVICE = 'VLMGlobalPlugin';
+
 /** The phone bridge to the app's own native services: one answer per call. */
 export interface NativeBridge {
   /** Resolves with the service's result, rejects with its error. */

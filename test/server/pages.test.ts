@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type EndpointName, endpoints, webPages } from '../../src/app/store/endpoints';
+import { type EndpointName, endpoints, webPages } from '../../src/protocol/endpoints';
 import { UsageError, parseArgs } from '../../server/cli';
 import { DEMO } from '../../server/seed';
 import { call, callResponse, login, outbox, responseOf, signUp, startServer } from './helpers';

@@ -7,10 +7,11 @@ import type { AppContext } from '../context';
 import { isEmail } from '../model/emailPattern';
 import { isPhoneNumber, phoneDigits } from '../model/phonePattern';
 import { CONTACT_IMAGES, readContactModel, type VLMContactModel } from '../model/VLMContactModel';
-import { AddtoContainer, closeSearchDialog, readSelectedContacts, searchDialog } from '../store/recipients';
-import { SessionKeys, type SessionStore } from '../store/session';
+import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
+import { searchDialog } from '../store/screen/searchDialog';
+import { SERVICE_TITLE } from '../store/transport/alerts';
+import { SessionKeys, type SessionStore } from '../store/session/session';
 
-export const SERVICE_TITLE = 'Velmora';
 export const NO_MATCH_PREFIX = 'No contact found matching ';
 export const SEARCH_HELP: readonly string[] = [
   'Enter any letters and press the search key on keypad, then choose from list.',

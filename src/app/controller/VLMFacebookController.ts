@@ -3,13 +3,13 @@
  * the user, then the server says whether that Facebook account belongs to a
  * registered user.
  */
-import { showServerError } from '../store/sharedAlerts';
+import { showServerError } from '../store/transport/alerts';
 import type { AppContext } from '../context';
-import { readResponse, readStatus, readType, text } from '../store/envelope';
-import { SessionKeys } from '../store/session';
+import { readStatus, readType, text } from '../../protocol/envelope';
+import { SessionKeys } from '../store/session/session';
 import type { FacebookResult } from '../../platform/types';
 import type { Notice } from '../ui';
-import { showConnectionFailure, storeSession } from './accountFunctions';
+import { storeSession } from './accountFunctions';
 
 export type FacebookContext = Pick<AppContext, 'config' | 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
@@ -48,7 +48,7 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
   ctx.values.fbstatus = 0;
   ctx.session.setJson(SessionKeys.fbuser, profile);
   ctx.session.set(SessionKeys.fbaccessToken, text(profile.accessToken) ?? '');
-  const outcome = await ctx.request.post(
+  const answer = await ctx.request.exchange(
     'vlm_focebook_connect_url',
     {
       fb_id: text(profile.id) ?? '',
@@ -57,12 +57,11 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
     },
     { mask: true },
   );
-  if (outcome.kind === 'failure') {
+  if (answer === null) {
     ctx.session.remove(SessionKeys.fbuser);
-    showConnectionFailure(ctx);
     return;
   }
-  const response = readResponse(outcome);
+  const response = answer.reply;
   if (response === null) return;
   const type = readType(response);
 

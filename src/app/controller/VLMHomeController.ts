@@ -1,25 +1,12 @@
 import type { AppContext } from '../context';
-import { isRecord } from '../store/envelope';
-import { chipsOf, readSelectedContacts } from '../store/recipients';
-import { SessionKeys } from '../store/session';
-import { getAllData } from '../store/VLMStack';
-import { VLMContacts } from '../store/VLMContacts';
+import { chipsOf, readSelectedContacts } from '../store/cache/recipients';
+import { SessionKeys } from '../store/session/session';
+import { getAllData } from './VLMStack';
+import { VLMContacts } from '../store/cache/VLMContacts';
 import { refreshMyProfileSettings } from './VLMSettingsController';
-
-import { showConnectionFailure } from '../store/sharedAlerts';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE } from '../store/sharedAlerts';
 
 type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'alerts'>;
 
-/** The first address of a template reply, or null when the reply has no array "response" starting with a text. */
-export function readTemplateAddress(json: unknown): string | null {
-  if (!isRecord(json)) return null;
-  const response = json['response'];
-  if (!Array.isArray(response)) return null;
-  const first: unknown = response[0];
-  return typeof first === 'string' ? first : null;
-}
 
 /**
  * Fetches the default card template (no token, no mask) and shows and keeps
@@ -28,12 +15,7 @@ export function readTemplateAddress(json: unknown): string | null {
  * forward mode keeps the forwarded picture on the page.
  */
 export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
-  const outcome = await ctx.request.post('vlmTemplateURL', { action: 'default' }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const address = readTemplateAddress(outcome.json);
+  const address = await ctx.request.call('vlmTemplateURL', { action: 'default' });
   if (address === null) return;
   ctx.session.set(SessionKeys.defaultURL, address);
   if (ctx.values.sendPage.value.send_btn !== 'Forward') ctx.values.sendPage.set({ template_img: address });

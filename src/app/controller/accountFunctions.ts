@@ -1,18 +1,12 @@
 /**
- * Pieces that the account screens share: storing a new session, the
- * connection-failure alert, and the resend link of the verification screen.
+ * Pieces that the account screens share: storing a new session and the
+ * resend link of the verification screen.
  */
 import type { AppContext } from '../context';
-import type { ResponseObject } from '../store/endpoints';
-import { readCookie, readResponse, readStatus, readRecord } from '../store/envelope';
-import { SessionKeys, type SessionStore } from '../store/session';
-import { showConnectionFailure as showFailure, showServerMessage, SERVICE_TITLE } from '../store/sharedAlerts';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE, SERVICE_TITLE } from '../store/sharedAlerts';
-
-export function showConnectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
-  showFailure(ctx.alerts);
-}
+import type { ResponseObject } from '../../protocol/endpoints';
+import { readCookie, readStatus, readRecord } from '../../protocol/envelope';
+import { SessionKeys, type SessionStore } from '../store/session/session';
+import { showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
 
 /**
  * Writes the session of a successful sign-in or sign-up: the token and its
@@ -39,12 +33,7 @@ export const MAIL_SENT = 'Mail Sent';
  */
 export async function resend(ctx: Pick<AppContext, 'values' | 'request' | 'alerts'>): Promise<void> {
   const email = ctx.values.loginForm?.value.login_username ?? '';
-  const outcome = await ctx.request.post('vlm_resend_url', { email }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_resend_url', { email }, { mask: true });
   if (response === null) return;
   if (readStatus(response) === 'success') {
     ctx.values.loginForm?.set({ login_username: '' });

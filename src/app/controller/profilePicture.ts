@@ -5,8 +5,8 @@
  */
 import type { AppContext } from '../context';
 import { pluginChooseVLMTemplateView } from '../../VLMGlobalPlugin';
-import { readRecord, readResponse, text } from '../store/envelope';
-import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+import { readRecord, text } from '../../protocol/envelope';
+import { freshPictureAddress } from './settingsFunctions';
 
 /** Where the change started. */
 export type PictureEntry = 'me' | 'editprofile';
@@ -43,15 +43,10 @@ export async function changeProfilePicture(
     return;
   }
   const { picturesource, picturename, filename } = answer.result;
-  const params = { vlmauthtoken: sessionToken(ctx.session), picturesource, picturename };
+  const params = { picturesource, picturename };
 
   if (picturesource === 'server') {
-    const outcome = await ctx.request.post('vlmAddProfilePictureURL', params, { mask: true });
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const response = await ctx.request.call('vlmAddProfilePictureURL', params, { mask: true });
     const info = response === null ? null : readRecord(response, 'info');
     const address = info === null ? undefined : text(info['profilePicture']);
     if (address !== undefined) show({ source: freshPictureAddress(address, ctx.now), local: false });
@@ -73,17 +68,12 @@ export async function changeProfilePicture(
     path = picturesource;
     fileName = filename;
   }
-  const outcome = await ctx.request.upload(
-    'vlmAddProfilePictureURL',
-    params,
-    { path, fileName, contentType: UPLOAD_CONTENT_TYPE },
-    { mask: true },
-  );
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  if (outcome.status !== 200) {
+  const uploaded = await ctx.request.exchange('vlmAddProfilePictureURL', params, {
+    mask: true,
+    file: { path, fileName, contentType: UPLOAD_CONTENT_TYPE },
+  });
+  if (uploaded === null) return;
+  if (uploaded.status !== 200) {
     ctx.alerts.show(...REFUSED_ALERT[entry]);
     return;
   }

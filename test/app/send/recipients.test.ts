@@ -7,8 +7,9 @@ import {
 } from '../../../src/app/controller/Main';
 import { onAddButtonTap, onAddListButtonTap } from '../../../src/app/controller/VLMSendVLMController';
 import type { VLMContactModel } from '../../../src/app/model/VLMContactModel';
-import { readSelectedContacts, searchDialog } from '../../../src/app/store/recipients';
-import { AddtoContainer } from '../../../src/app/store/VLMGlobal';
+import { readSelectedContacts } from '../../../src/app/store/cache/recipients';
+import { searchDialog } from '../../../src/app/store/screen/searchDialog';
+import { AddtoContainer } from '../../../src/app/store/cache/recipients';
 import { removeContactItem } from '../../../src/VLMFucntions';
 import { makeTestContext, type TestContext } from '../../fakes/context';
 

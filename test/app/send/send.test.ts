@@ -5,8 +5,8 @@ import {
   onSendButtonTap,
   onSendHelpTap,
 } from '../../../src/app/controller/VLMSendVLMController';
-import { readSelectedContacts } from '../../../src/app/store/recipients';
-import { AddtoContainer } from '../../../src/app/store/VLMGlobal';
+import { readSelectedContacts } from '../../../src/app/store/cache/recipients';
+import { AddtoContainer } from '../../../src/app/store/cache/recipients';
 import { removeFile } from '../../../src/VLMFucntions';
 import type { HttpOutcome } from '../../../src/platform/types';
 import { makeTestContext, settle, type TestContext } from '../../fakes/context';

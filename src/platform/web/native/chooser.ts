@@ -15,7 +15,6 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
 import { OverlayElement } from './overlay';
-import { resolveConfig } from '../../../config';
 import type { FileArea } from '../../types';
 import './chooser.css';
 
@@ -38,15 +37,6 @@ export class ChooserCancelled extends Error {
   constructor() {
     super('The picture choice was cancelled.');
     this.name = 'ChooserCancelled';
-  }
-}
-
-/** The server's base address, as the app resolves it. */
-function serverBase(): string {
-  try {
-    return resolveConfig({ VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined }, window.location.origin).serverurl;
-  } catch {
-    return window.location.origin;
   }
 }
 
@@ -142,15 +132,19 @@ class VLMPictureChooser extends OverlayElement<ChosenPicture> {
 
 if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMPictureChooser);
 
-/** The web implementation of chooseVLMTemplateView: arguments ("createvlm", "profilepicture"). */
-export function chooseVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+/**
+ * The web implementation of chooseVLMTemplateView: arguments ("createvlm",
+ * "profilepicture"). `serverBase` is the server address the app was built for
+ * (the page's origin when empty), where the service's own pictures are listed.
+ */
+export function chooseVLMTemplateView(args: readonly string[], files: FileArea, serverBase = ''): Promise<unknown> {
   if (args[0] !== 'createvlm' || args[1] !== 'profilepicture') {
     return Promise.reject(new Error('chooseVLMTemplateView: unexpected arguments'));
   }
   const chooser = document.createElement(TAG) as VLMPictureChooser;
   chooser.files = files;
   const answer = presentOverlay<ChosenPicture>(chooser, '#vlm_chooser_title');
-  void loadServerPictures(serverBase()).then((pictures) => {
+  void loadServerPictures(serverBase === '' ? window.location.origin : serverBase).then((pictures) => {
     chooser.pictures = pictures;
   });
   return answer;

@@ -1,6 +1,6 @@
 import { LitElement } from 'lit';
 import type { FileArea } from '../../types';
-import { keepTabInside } from '../focus';
+import { overlayKeys } from '../focus';
 
 /**
  * The base of the native services' browser overlays (card designer, picture
@@ -32,10 +32,5 @@ export abstract class OverlayElement<T> extends LitElement {
     this.settle(this.cancelled());
   }
 
-  private readonly onOverlayKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      this.cancel();
-    } else keepTabInside(this, e);
-  };
+  private readonly onOverlayKey = overlayKeys(this, () => this.cancel());
 }

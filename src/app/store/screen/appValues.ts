@@ -1,4 +1,4 @@
-import type { VLMStackModel } from '../model/VLMStackModel';
+import type { VLMStackModel } from '../../model/VLMStackModel';
 import { State } from './state';
 
 /** The welcome screen's three sign-in controls: whether each responds to taps. */

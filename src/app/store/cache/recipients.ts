@@ -3,12 +3,11 @@
  * recipient chips of the send page, and the state of the recipient search
  * dialog. No DOM: the send page and the dialog render what is kept here.
  */
-import type { AppContext } from '../context';
-import type { VLMContactModel } from '../model/VLMContactModel';
-import type { AppValues, RecipientChip } from './appValues';
-import { isRecord } from './envelope';
-import { SessionKeys, type SessionStore } from './session';
-import { State } from './state';
+import type { AppContext } from '../../context';
+import type { AppValues, RecipientChip } from '../screen/appValues';
+import { isRecord } from '../../../protocol/envelope';
+import { SessionKeys, type SessionStore } from '../session/session';
+import { searchDialog } from '../screen/searchDialog';
 
 /** One chosen recipient. `idx` is unique in the list and the newest entry holds the highest. */
 export interface SelectedContact {
@@ -49,28 +48,6 @@ export function readSelectedContacts(session: Pick<SessionStore, 'getJson'>): Se
 /** The chips of a rebuild: one per entry, in the order of the list, with whole names. */
 export function chipsOf(entries: readonly SelectedContact[]): RecipientChip[] {
   return entries.map((e) => ({ idx: e.idx, name: e.name, image: e.image }));
-}
-
-/** What the recipient search dialog shows; `generation` grows with every opening (a new dialog each time). */
-export interface SearchDialogState {
-  open: boolean;
-  generation: number;
-  /** The offered list, fixed when the dialog opened. */
-  offered: readonly VLMContactModel[];
-  /** The offered list after the filter. */
-  shown: readonly VLMContactModel[];
-}
-
-const dialogs = new WeakMap<AppValues, State<SearchDialogState>>();
-
-/** The search dialog's state of one app (one per set of app-wide values). */
-export function searchDialog(values: AppValues): State<SearchDialogState> {
-  let dialog = dialogs.get(values);
-  if (dialog === undefined) {
-    dialog = new State<SearchDialogState>({ open: false, generation: 0, offered: [], shown: [] });
-    dialogs.set(values, dialog);
-  }
-  return dialog;
 }
 
 /** Closes and forgets the dialog; the next "Contacts" tap makes a new one. */
