@@ -68,8 +68,10 @@ async function main(): Promise<void> {
     createInterface({ input: server.stdout }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
       if (line.startsWith('Velmora is running at ')) {
+        // The server's own line carries the port it really listens on (also for VELMORA_PORT=0).
+        const address = line.slice('Velmora is running at '.length).replace(/\/$/, '');
         process.stdout.write(
-          `\nThis is a development server: do not expose it (see server/README.md, "Running it for real").\nOpen http://${host}:${port}/ in a browser.\nDemo login: ${DEMO.email} / ${DEMO.password}\nMessages the server would send: http://${host}:${port}/outbox\nPress Ctrl-C to stop.\n\n`,
+          `\nThis is a development server: do not expose it (see server/README.md, "Running it for real").\nOpen ${address}/ in a browser.\nDemo login: ${DEMO.email} / ${DEMO.password}\nMessages the server would send: ${address}/outbox\nPress Ctrl-C to stop.\n\n`,
         );
       }
     });

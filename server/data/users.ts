@@ -62,8 +62,14 @@ export async function activateUser(ctx: ServerContext, id: number): Promise<void
 
 /** Marks the user's phone verified if it still is this number; false when it has changed since. */
 export async function verifyPhone(ctx: ServerContext, id: number, digits: string): Promise<boolean> {
-  const changed = await ctx.db.updateTable('users').set({ phone_status: 'ACT' }).where('id', '=', id).where('phone', '=', digits).executeTakeFirst();
-  return Number(changed.numUpdatedRows) > 0;
+  try {
+    const changed = await ctx.db.updateTable('users').set({ phone_status: 'ACT' }).where('id', '=', id).where('phone', '=', digits).executeTakeFirst();
+    return Number(changed.numUpdatedRows) > 0;
+  } catch (err) {
+    // Another account verified this number first: one account per verified phone number.
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
 }
 
 export async function primaryEmail(ctx: ServerContext, userId: number): Promise<string | null> {
