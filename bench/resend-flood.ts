@@ -1,5 +1,5 @@
 /**
- * The resend flood of issue 14 against a real server process: 300 requests
+ * A flood of large resend requests against a real server process: 300 requests
  * of 2 MB each to /mobile/resendverificationtoken, 50 in flight, then the
  * server's resident memory (VmRSS, and its peak VmHWM) from /proc.
  *
