@@ -2,10 +2,10 @@
  * A database for the server benchmarks: the demo data, plus a long history
  * for the demo user (half sent by it, half received from its friend).
  */
-import { buildServer } from '../../server/app';
+import { DEVELOPMENT_PEPPER, buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db/index';
 import type { ComType } from '../../server/db/schema';
-import { addDeliveries } from '../../server/listing';
+import { addDeliveries } from '../../server/data/listing';
 import { DEMO, FRIEND } from '../../server/seed';
 import { TEMPLATE_NAMES } from '../../server/pictures';
 import { randomKey } from '../../server/security';
@@ -13,7 +13,7 @@ import { randomKey } from '../../server/security';
 const CHUNK = 1000;
 
 export async function prepareHistory(db: string, vlms: number): Promise<void> {
-  const app = await buildServer({ db, reset: true, seed: 'demo' });
+  const app = await buildServer({ db, reset: true, seed: 'demo', pepper: DEVELOPMENT_PEPPER });
   await app.close();
   const kdb = await openDatabase({ path: db });
   try {

@@ -24,6 +24,8 @@ export interface OpenOptions {
   reset?: boolean;
   /** Most connections this process opens to PostgreSQL (default 10). */
   poolSize?: number;
+  /** SQLite's durability (default FULL); NORMAL only to measure what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 export interface OpenDatabase {
@@ -59,6 +61,9 @@ function openSqlite(options: OpenOptions): Kysely<Database> {
   const sqlite = new SQLite(path);
   sqlite.pragma('foreign_keys = ON');
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it returns, so a 200 for a send means the VLM survives a power loss
+  // (in WAL mode NORMAL would lose the last commits; FULL is also the build's default, set here to be sure).
+  sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

@@ -128,6 +128,41 @@ const initial = (t: SchemaTraits): Migration => ({
 });
 
 /**
+ * Bounds and uniqueness: the attempt counters shared by every instance, one
+ * account per primary (or verified) address and per verified phone number.
+ */
+const limits: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('attempts')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('attempts_window').on('attempts').column('window_start').execute();
+    await db.schema
+      .createIndex('user_emails_owner')
+      .unique()
+      .on('user_emails')
+      .column('email')
+      .where(sql.ref('is_primary'), '=', 1)
+      .execute();
+    await db.schema
+      .createIndex('user_emails_verified')
+      .unique()
+      .on('user_emails')
+      .column('email')
+      .where(sql.ref('status'), '=', 'ACT')
+      .execute();
+    await db.schema.createIndex('users_verified_phone').unique().on('users').column('phone').where(sql.ref('phone_status'), '=', 'ACT').execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    for (const index of ['users_verified_phone', 'user_emails_verified', 'user_emails_owner']) await db.schema.dropIndex(index).ifExists().execute();
+    await db.schema.dropTable('attempts').ifExists().execute();
+  },
+};
+
+/**
  * Uploaded pictures move into the database, so that every instance of the server sees every upload; and the
  * VLM list gets indexes that answer its first pages, and running counts that answer its total, without reading
  * a user's whole history.
@@ -203,6 +238,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
   const t = schemaTraits(engine);
   return {
     '0001_initial': initial(t),
+    '0002_limits': limits,
     '0010_shared_pictures_and_list_indexes': sharedPicturesAndListIndexes(t),
   };
 }

@@ -137,6 +137,13 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** One attempt counter: the sha256 of its key, the start of its one-minute window, the attempts in it. */
+export interface AttemptsTable {
+  key_hash: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_emails: UserEmailsTable;
@@ -146,6 +153,7 @@ export interface Database {
   cards: CardsTable;
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
+  attempts: AttemptsTable;
   uploads: UploadsTable;
   delivery_counts: DeliveryCountsTable;
 }

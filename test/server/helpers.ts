@@ -70,6 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     db: dbPath,
     publicUrl: PUBLIC_URL,
     rateLimit: 1000,
+    dev: true,
     now: () => clock.now,
     ...options,
   });

@@ -118,7 +118,7 @@ describe.skipIf(!TEST_PG)('several instances on one PostgreSQL database', () => 
   const start = async (count: number): Promise<Instances> => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-instances-'));
     dirs.push(dir);
-    const instances = await startInstances(await newTestDatabase(dir), count, [], { VELMORA_PEPPER: 'a pepper that every instance shares' });
+    const instances = await startInstances(await newTestDatabase(dir), count, ['--dev'], { VELMORA_PEPPER: 'a pepper that every instance shares' });
     running.push(instances);
     return instances;
   };

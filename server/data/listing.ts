@@ -6,7 +6,7 @@
  * `delivery_counts`, so neither a page nor the total reads a whole history.
  */
 import { type Kysely, type Transaction, sql } from 'kysely';
-import type { ComType, Database, NewDelivery } from './db/schema.js';
+import type { ComType, Database, NewDelivery } from '../db/schema.js';
 
 /** The addresses at which a user receives VLMs: verified e-mail addresses, a verified phone, the Facebook id. */
 export interface Addresses {
