@@ -10,13 +10,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEVELOPMENT_PEPPER } from '../server/app';
 import { startInstances } from '../test/server/processes';
 import { prepareHistory } from './server/history';
 import { type Measured, allvlmLoad, signIn } from './server/scenarios';
 
 export async function measureAllvlm(options: { db: string; vlms: number; clients: number; seconds: number; instances: number }): Promise<Measured> {
   await prepareHistory(options.db, options.vlms);
-  const servers = await startInstances(options.db, options.instances);
+  const servers = await startInstances(options.db, options.instances, [], { VELMORA_PEPPER: DEVELOPMENT_PEPPER });
   try {
     return await allvlmLoad(servers.urls, await signIn(servers.urls[0]!), options.clients, options.seconds * 1000);
   } finally {
