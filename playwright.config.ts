@@ -13,13 +13,13 @@ process.env['VELMORA_E2E_FAULTS_LIMIT_MS'] ??= loadEnv('e2e-faults', process.cwd
 const FAULTS = '**/quality-faults.test.ts';
 
 const server = (port: number, dist: string) => ({
-  command: `npx tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist}`,
+  command: `npx tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
   url: `http://127.0.0.1:${port}/`,
   reuseExistingServer: false,
   timeout: 60_000,
   stdout: 'ignore' as const,
   stderr: 'pipe' as const,
-  env: { VELMORA_RATE_LIMIT: '100000', VELMORA_DEV_FACEBOOK: '1' },
+  env: { VELMORA_RATE_LIMIT: '100000' },
 });
 
 export default defineConfig({

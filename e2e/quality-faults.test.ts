@@ -99,8 +99,7 @@ function storeViolations(trigger: Trigger, fault: Fault, before: Record<string, 
     return Object.keys(after).length === 0 ? [] : [`logout kept ${Object.keys(after).join(', ')}`];
   }
   const allowed = new Set([...(trigger.writes ?? []), ...BACKGROUND]);
-  // The sending endpoints take any 200 body as the link of a sent VLM, which clears the recipients.
-  if (endpoints[endpoint].reply === 'text' && fault.reply200) allowed.add('selectedContacts');
+  // The sending endpoints clear the recipients only for a reply that is the link of a sent VLM: no fault here is.
   if (endpoint !== 'vlm_friend_list') allowed.add('fbcontacts');
   const out: string[] = [];
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {

@@ -43,11 +43,16 @@ export function launch(ctx: AppContext, shell: Shell): void {
 /** The phone sent the app to the background: nothing to do. */
 export function onPause(): void {}
 
-/** The phone brought the app back to the foreground. */
+/**
+ * The phone brought the app back to the foreground. Without a valid session
+ * the welcome screen shows: every screen above it goes, and so does a screen
+ * shown in place of the stack (the verification notice of a refused login).
+ */
 export async function onResume(ctx: AppContext): Promise<void> {
   void checkConnection(ctx);
   ctx.values.enableWelcomeControls();
   if (isAccesstokenValid(ctx.session, ctx.now)) return;
+  ctx.nav.hideInPlace();
   const above = ctx.nav.screens().length - 1;
   if (above > 0) ctx.nav.pop(above);
   ctx.session.clear();

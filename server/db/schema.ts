@@ -111,6 +111,14 @@ export interface DeliveriesTable {
   created_at: number;
 }
 
+/** How many deliveries entered each way into the VLM lists, so that a list's total is read without counting. */
+export interface DeliveryCountsTable {
+  /** "sender" (contact: the sender's id) or the com_type of the addresses it counts. */
+  way: 'sender' | ComType;
+  contact: string;
+  n: number;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_addr: string;
@@ -119,6 +127,21 @@ export interface OutboxTable {
   /** JSON text of an array of addresses. */
   links: string;
   created_at: number;
+}
+
+/** One uploaded picture, by the path under which `/uploads/` serves it ("cards/NAME.png", "profiles/NAME.jpg"). */
+export interface UploadsTable {
+  path: string;
+  content_type: string;
+  data: Buffer;
+  created_at: number;
+}
+
+/** One attempt counter: the sha256 of its key, the start of its one-minute window, the attempts in it. */
+export interface AttemptsTable {
+  key_hash: string;
+  window_start: number;
+  hits: number;
 }
 
 export interface Database {
@@ -130,8 +153,12 @@ export interface Database {
   cards: CardsTable;
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
+  attempts: AttemptsTable;
+  uploads: UploadsTable;
+  delivery_counts: DeliveryCountsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Delivery = Selectable<DeliveriesTable>;
+export type NewDelivery = Insertable<DeliveriesTable>;

@@ -80,7 +80,9 @@ function addTyped(ctx: DialogContext, address: string, image: string, commType: 
 /**
  * A key release in the search field with its current text. Enter on an
  * e-mail address or a phone number adds it (the e-mail pattern first);
- * every other release filters the offered list.
+ * every other release filters the offered list. An empty text, whatever the
+ * key, shows the whole offered list and never a message, even when that list
+ * is empty.
  */
 export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): void {
   const dialog = searchDialog(ctx.values);
@@ -94,6 +96,10 @@ export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): vo
       addTyped(ctx, phoneDigits(text), CONTACT_IMAGES.phonenumber, 'phonenumber');
       return;
     }
+  }
+  if (text === '') {
+    dialog.set({ shown: dialog.value.offered });
+    return;
   }
   const shown = filterContacts(dialog.value.offered, text);
   if (shown === null) {

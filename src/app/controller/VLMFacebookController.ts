@@ -3,7 +3,7 @@
  * the user, then the server says whether that Facebook account belongs to a
  * registered user.
  */
-import { showServerError } from '../store/transport/alerts';
+import { showConnectionFailure, showServerError } from '../store/transport/alerts';
 import type { AppContext } from '../context';
 import { readStatus, readType, text } from '../../protocol/envelope';
 import { SessionKeys } from '../store/session/session';
@@ -13,8 +13,12 @@ import { storeSession } from './accountFunctions';
 
 export type FacebookContext = Pick<AppContext, 'config' | 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
-/** The permissions asked of Facebook, in this order. */
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+/**
+ * The permissions asked of Facebook, in this order. "user_about_me",
+ * "publish_stream" and "manage_pages" are left out: Facebook no longer grants
+ * them, and asking for any of them makes the whole sign-in fail.
+ */
+export const FACEBOOK_PERMISSIONS = ['email'] as const;
 
 export const FB_PENDING_USER_NOTICE: Notice = { body: 'A varification mail has been sent, please check your email' };
 export const FB_PENDING_EMAIL_NOTICE: Notice = { body: 'varification mail has been sent, please check your email' };
@@ -67,7 +71,11 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
 
   if (readStatus(response) === 'success') {
     if (type !== 'fbvaliduser') return;
-    if (!storeSession(ctx.session, response)) return;
+    if (!storeSession(ctx.session, response)) {
+      // A success that brings no usable session cannot sign in: told as a failed request.
+      showConnectionFailure(ctx.alerts);
+      return;
+    }
     ctx.session.remove(SessionKeys.fbuser);
     ctx.nav.push('VLMHomeView');
     return;

@@ -58,7 +58,11 @@ export async function onLoginButtonTap(ctx: LoginContext, form: State<LoginFormF
 
   if (readStatus(response) !== 'failure') {
     if (type !== 'loginsuccess') return;
-    if (!storeSession(ctx.session, response)) return;
+    if (!storeSession(ctx.session, response)) {
+      // A success that brings no usable session cannot sign in: told as a failed request.
+      ctx.alerts.show(LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE);
+      return;
+    }
     ctx.nav.pop();
     ctx.nav.push('VLMHomeView');
     return;

@@ -109,6 +109,15 @@ export function cardMessageText(link: string, serviceDomain: string): string {
   return message.replace(VLM_VIEW_PATH, VLM_VIEW1_PATH);
 }
 
+/**
+ * Whether a send or forward reply is the sent VLM's link: its text holds the
+ * path of the VLM's page. Any other body that came with a success status (an
+ * empty one, a network's sign-in page) means the VLM did not go out.
+ */
+export function isVlmLink(replyText: string): boolean {
+  return replyText.includes(VLM_VIEW_PATH);
+}
+
 /** Hands numbers and text to the text-message facility; a facility that throws reports failure. */
 async function sendTextMessage(ctx: Pick<AppContext, 'platform'>, numbers: string, text: string): Promise<boolean> {
   try {
@@ -141,18 +150,21 @@ export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
 /**
  * "Design": runs the card designer on the picture shown ("nodefault" when it
  * is the card file). Success keeps the note and the card file's path and
- * shows the card; failure (also an answer without a card path) shows the
- * connection alert and changes nothing.
+ * shows the card; a cancelled designer changes nothing and shows nothing;
+ * failure (also an answer without a card path) shows the connection alert
+ * and changes nothing.
  */
 export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
   const shown = ctx.values.sendPage.value.template_img;
   const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
   const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  if (!answer.ok && answer.cancelled) return;
   if (!answer.ok || answer.result.imagepath === '') {
     showConnectionFailure(ctx.alerts);
     return;
   }
   ctx.values.homeDirectoryPath = answer.result.imagepath;
+  ctx.values.cardsDesigned += 1;
   ctx.values.sendPage.set({ vlm_message_on_image: answer.result.vlm_message_text, template_img: answer.result.imagepath });
 }
 
@@ -175,10 +187,14 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
 
   if (kind === 'default') {
     const link = await ctx.request.call('vlm_defaultsend_url', { contacts }, { mask: true });
-    if (link !== null) defaultSent(ctx, ids.mobile, link);
+    if (link === null) return;
+    if (!isVlmLink(link)) return showConnectionFailure(ctx.alerts);
+    defaultSent(ctx, ids.mobile, link);
   } else if (kind === 'forward') {
     const link = await ctx.request.call('vlm_forward_url', { contacts }, { mask: true });
-    if (link !== null) await forwarded(ctx, ids.mobile, link);
+    if (link === null) return;
+    if (!isVlmLink(link)) return showConnectionFailure(ctx.alerts);
+    await forwarded(ctx, ids.mobile, link);
   } else {
     // Only the card file of our own file area is ever uploaded.
     if (!isInFileArea(ctx.values.rootFS, homeDirectoryPath)) return showConnectionFailure(ctx.alerts);
@@ -188,7 +204,7 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
       { mask: true, file: { path: homeDirectoryPath, fileName: UPLOAD_FILE_NAME, contentType: 'multipart/form-data' } },
     );
     if (answer === null) return;
-    if (answer.status !== 200) return showConnectionFailure(ctx.alerts);
+    if (answer.status !== 200 || !isVlmLink(answer.text)) return showConnectionFailure(ctx.alerts);
     await cardUploaded(ctx, ids.mobile, answer.text, homeDirectoryPath);
   }
 }

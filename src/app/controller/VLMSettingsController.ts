@@ -61,6 +61,7 @@ export async function loadProfileSummary(ctx: SummaryContext): Promise<void> {
   if (name !== undefined) patch.profile_firstname = shortProfileName(name);
   if (points !== undefined) patch.kudopointslbl = `Kudopoints : ${points}`;
   ctx.values.mePage.set(patch);
+  if (patch.profile_picture_img !== undefined) ctx.values.mePicture.set({ profile_picture_size: 'header' });
 }
 
 /** Loads the profile summary into the "Me" page (no result; the reply fills the header later). */

@@ -8,8 +8,7 @@ import { readRecord, readStatus, text } from '../../protocol/envelope';
 import { SessionKeys } from '../store/session/session';
 import { State } from '../store/screen/state';
 import { showConnectionFailure } from '../store/transport/alerts';
-
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+import { FACEBOOK_PERMISSIONS } from './VLMFacebookController';
 
 export interface FacebookBoxState {
   /** `facebook_connect` is hidden. */

@@ -3,7 +3,7 @@
  * entries, has the password hashed, posts the register request and acts on
  * the reply.
  */
-import { showServerError } from '../store/transport/alerts';
+import { showConnectionFailure, showServerError } from '../store/transport/alerts';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
@@ -109,7 +109,11 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
     switch (type) {
       case 'fbsignupsuccess':
       case 'insignupsuccess':
-        if (!storeSession(ctx.session, response)) return;
+        if (!storeSession(ctx.session, response)) {
+          // A success that brings no usable session cannot sign in: told as a failed request.
+          showConnectionFailure(ctx.alerts);
+          return;
+        }
         ctx.nav.pop();
         ctx.nav.push('VLMHomeView');
         return;

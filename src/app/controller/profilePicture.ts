@@ -30,7 +30,7 @@ type PictureContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'ale
 
 /**
  * Runs one picture change; `show` receives the new picture for the starting
- * screen. The old picture stays on every failure.
+ * screen. The old picture stays on every failure and on a cancelled choice.
  */
 export async function changeProfilePicture(
   ctx: PictureContext,
@@ -39,7 +39,8 @@ export async function changeProfilePicture(
 ): Promise<void> {
   const answer = await pluginChooseVLMTemplateView(ctx.platform.bridge);
   if (!answer.ok) {
-    ctx.alerts.plain('Error');
+    // The user's cancel changes nothing and shows nothing; a real failure gets the plain alert.
+    if (!answer.cancelled) ctx.alerts.plain('Error');
     return;
   }
   const { picturesource, picturename, filename } = answer.result;
@@ -81,7 +82,10 @@ export async function changeProfilePicture(
   else show({ source: picturesource, local: true });
 }
 
-/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`. */
+/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`, at 60 by 60. */
 export function onChangeProfilePictureFcn(ctx: PictureContext): Promise<void> {
-  return changeProfilePicture(ctx, 'me', (picture) => ctx.values.mePage.set({ profile_picture_img: picture.source }));
+  return changeProfilePicture(ctx, 'me', (picture) => {
+    ctx.values.mePage.set({ profile_picture_img: picture.source });
+    ctx.values.mePicture.set({ profile_picture_size: 'changed' });
+  });
 }

@@ -75,7 +75,8 @@ export class VLMEmailSettingsView extends ScreenElement {
             <div class="vlm-add-email">
               <input
                 id="add_email_txt"
-                type="email"
+                type="text"
+                inputmode="email"
                 autocapitalize="off"
                 autocomplete="off"
                 autocorrect="off"

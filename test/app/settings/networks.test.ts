@@ -66,7 +66,7 @@ describe('connect', () => {
     await onFacebookConnectButtonTap(ctx, screen);
     expect(ctx.platform.facebook.calls[0]).toEqual({
       op: 'login',
-      args: [['email', 'user_about_me', 'publish_stream', 'manage_pages'], '123456789012345'],
+      args: [['email'], '123456789012345'],
     });
     expect(ctx.platform.http.sent('/mobile/networkconnection')).toEqual([
       { vlmauthtoken: 'tok-3', fb_id: 'fb-1', fb_email: 'ann@fb.test', fb_access_token: 'fbtok', connection_refference: 'facebook' },

@@ -22,8 +22,23 @@ export interface SelectedContact {
 export const CHIP_NAME_MAX = 25;
 const CHIP_KEEP = 22;
 
+const graphemeSegmenter: Intl.Segmenter | null =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The characters of a text as a reader counts them: grapheme clusters (code points where the runtime cannot segment). */
+export function characters(text: string): string[] {
+  if (graphemeSegmenter === null) return [...text];
+  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * The name on a newly added chip: longer than 25 characters, its first 22
+ * and "..."; characters are counted as the reader sees them, so that an
+ * accented letter, an emoji or a surrogate pair is never split.
+ */
 export function shortChipName(name: string): string {
-  return name.length > CHIP_NAME_MAX ? `${name.slice(0, CHIP_KEEP)}...` : name;
+  const chars = characters(name);
+  return chars.length > CHIP_NAME_MAX ? `${chars.slice(0, CHIP_KEEP).join('')}...` : name;
 }
 
 function readEntry(value: unknown): SelectedContact | null {

@@ -8,13 +8,14 @@
  *   full path, filename = its name, and picturename = the full path of the
  *   kept upload file: the "Me" page shows the picture name after an upload,
  *   so the name must be something the page can show.
- * - Cancel (button, Escape, or a tap beside the sheet) answers with an error:
- *   the callers know no cancel result and show their plain "Error" alert.
+ * - Cancel (button, Escape, or a tap beside the sheet) answers with the
+ *   native cancel (an error whose code is "cancelled"): the callers then
+ *   change nothing and show nothing; any other failure gets the plain "Error".
  */
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
-import { OverlayElement } from './overlay';
+import { OverlayCancelled, OverlayElement } from './overlay';
 import type { FileArea } from '../../types';
 import './chooser.css';
 
@@ -33,7 +34,7 @@ export interface ChosenPicture {
   filename: string;
 }
 
-export class ChooserCancelled extends Error {
+export class ChooserCancelled extends OverlayCancelled {
   constructor() {
     super('The picture choice was cancelled.');
     this.name = 'ChooserCancelled';

@@ -1,6 +1,11 @@
 import { LitElement } from 'lit';
-import type { FileArea } from '../../types';
+import { NATIVE_CANCELLED, type FileArea } from '../../types';
 import { overlayKeys } from '../focus';
+
+/** The answer of an overlay that the user cancelled: the native services' cancel, told apart from a failure by its code. */
+export class OverlayCancelled extends Error {
+  readonly code = NATIVE_CANCELLED;
+}
 
 /**
  * The base of the native services' browser overlays (card designer, picture

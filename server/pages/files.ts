@@ -1,0 +1,36 @@
+/** Pictures drawn by the server, uploaded pictures, and the two JSON lists the app fetches. */
+import { demoAddressBook } from '../addressbook.js';
+import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from '../pictures.js';
+import { originOf } from '../protocol.js';
+import type { PagePlugin } from './layout.js';
+
+export const filesPlugin: PagePlugin = async (app, { ctx }) => {
+  // Pictures drawn by the server itself.
+  for (const [kind, draw] of [
+    ['templates', templatePicture],
+    ['profiles', profilePicture],
+  ] as const) {
+    app.get<{ Params: { name: string } }>(`/pictures/${kind}/:name`, async (req, reply) => {
+      const png = draw(req.params.name);
+      if (!png) return reply.code(404).type('text/plain').send('Not found');
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  }
+  app.get('/profile-pictures.json', async (req) => {
+    const origin = originOf(req);
+    return PROFILE_PICTURE_NAMES.map((name) => ({ name, url: `${origin}/pictures/profiles/${name}` }));
+  });
+
+  // Uploaded pictures: only names the server generated can be asked for.
+  app.get<{ Params: { dir: string; file: string } }>('/uploads/:dir/:file', async (req, reply) => {
+    const { dir, file } = req.params;
+    if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    const stored = await ctx.uploads.load(`${dir}/${file}`);
+    if (!stored) return reply.code(404).type('text/plain').send('Not found');
+    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.data);
+  });
+
+  app.get('/demo-addressbook.json', async () => demoAddressBook);
+};
