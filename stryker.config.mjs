@@ -19,7 +19,8 @@ export default {
   coverageAnalysis: 'perTest',
   // src/protocol/ holds the endpoint table and the reply readers that the app's request call uses.
   mutate: ['src/app/**/*.ts', 'src/protocol/**/*.ts', 'server/**/*.ts', '!src/app/view/**'],
-  ignorePatterns: ['android', 'ios', 'e2e', 'bench', 'dist', 'data', 'docs', 'reports', 'test-results', 'playwright-report'],
+  // Anchored at the root: server/data/ is source.
+  ignorePatterns: ['/android', '/ios', '/e2e', '/bench', '/dist', '/dist-faults', '/data', '/docs', '/reports', '/test-results', '/playwright-report'],
   concurrency: 4,
   timeoutMS: 30_000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
