@@ -3,13 +3,12 @@
  * routes, the web pages, the outbox and, in development, the Facebook
  * stand-in. `main.ts` starts it from the command line; tests use `inject`.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { endpoints } from '../src/app/store/endpoints.js';
 import { accountHandlers } from './accounts.js';
@@ -21,6 +20,7 @@ import { profileHandlers } from './profile.js';
 import { registerProtocol } from './protocol.js';
 import { seedDemo } from './seed.js';
 import { vlmHandlers } from './vlms.js';
+import { registerWebApp } from './webapp.js';
 
 /** Used when VELMORA_PEPPER is not set; the same value on every run, so development data survives restarts. */
 export const DEVELOPMENT_PEPPER = 'velmora-development-pepper-not-for-production';
@@ -148,19 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPages(app, ctx);
   if (ctx.devFacebook) registerDevFacebook(app, ctx);
 
-  const dist = options.dist === undefined || options.dist === null ? null : resolve(options.dist);
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) => {
-      await reply
-        .header('content-security-policy', PAGE_CSP)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
-        );
-    });
-  }
+  await registerWebApp(app, options.dist === undefined || options.dist === null ? null : resolve(options.dist));
 
   if (options.seed === 'demo') await seedDemo(ctx);
   return app;

@@ -1,0 +1,55 @@
+/**
+ * The built web app at "/", served as a CDN would serve it: the brotli or
+ * gzip copy that the build wrote beside each text file, chosen by the
+ * request's Accept-Encoding (with Vary: Accept-Encoding on every file), and a
+ * cache rule by kind of file. Without a build, "/" shows a short notice.
+ */
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { PAGE_CSP } from './pages.js';
+
+/** Files whose name carries a content hash: a new version always has a new name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files that keep their name from version to version: asked again each time (an unchanged file costs a 304). */
+export const REVALIDATE = 'no-cache';
+/** Our pictures keep their names but change seldom. */
+export const ONE_DAY = 'public, max-age=86400';
+
+const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+const PICTURE = /^VLM_resource\/.+\.(?:png|jpe?g|gif|svg|webp|ico)$/;
+
+/** The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a compression suffix). */
+export function cacheRule(file: string): string {
+  if (HASHED.test(file)) return IMMUTABLE;
+  if (PICTURE.test(file)) return ONE_DAY;
+  // index.html, the manifest, the service worker and anything else that keeps its name.
+  return REVALIDATE;
+}
+
+export async function registerWebApp(app: FastifyInstance, dist: string | null): Promise<void> {
+  if (dist !== null && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const file = relative(dist, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+        void res.header('cache-control', cacheRule(file));
+      },
+    });
+    return;
+  }
+  app.get('/', async (_req, reply) => {
+    await reply
+      .header('content-security-policy', PAGE_CSP)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
+      );
+  });
+}
