@@ -31,6 +31,8 @@ async function startServer(port: number): Promise<ChildProcess> {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },
+    // Its own process group, so that stopping it stops the server under npx too (else the server lives on and the run never ends).
+    detached: true,
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the reference server did not start')), 60_000);
@@ -68,7 +70,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    server.kill('SIGTERM');
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
   const header = ['figure', 'median', 'min', 'max', 'unit', 'runs', 'goal'];
   const table = rows.map((r) => [
