@@ -15,7 +15,7 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
 import { fetchCode, setCodeReachable } from './platform/onDemand';
 
 function showFatal(message: string): void {
@@ -29,8 +29,7 @@ function showFatal(message: string): void {
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform();
   const platform = createWebPlatform();
-  // The browser has the app's code while online, or once its service worker keeps it.
-  setCodeReachable(() => navigator.onLine || navigator.serviceWorker?.controller != null);
+  setCodeReachable(() => webCodeReachable());
   registerWebNativeServices(platform.bridge, platform.files);
   return platform;
 }

@@ -9,10 +9,10 @@
  * network is back, fetches it for real.
  */
 
-let reachable: () => boolean = () => true;
+let reachable: () => Promise<boolean> | boolean = () => true;
 
 /** How to tell whether the app's own code files can be fetched now; by default (a phone build, whose code is on the phone) always. */
-export function setCodeReachable(check: () => boolean): void {
+export function setCodeReachable(check: () => Promise<boolean> | boolean): void {
   reachable = check;
 }
 
@@ -24,8 +24,9 @@ export class CodeUnreachableError extends Error {
 }
 
 /** Runs `load` (an import of the app's own code) when the code can be reached; fails at once when it cannot. */
-export function fetchCode<T>(load: () => Promise<T>): Promise<T> {
-  return reachable() ? load() : Promise.reject(new CodeUnreachableError());
+export async function fetchCode<T>(load: () => Promise<T>): Promise<T> {
+  if (!(await reachable())) throw new CodeUnreachableError();
+  return load();
 }
 
 /**

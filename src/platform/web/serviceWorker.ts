@@ -11,3 +11,19 @@ export function registerServiceWorker(win: Window = window): void {
     console.warn('The offline copy of the app could not be installed', error);
   });
 }
+
+/**
+ * Whether the app's own code files can be fetched now: yes while the browser
+ * is online or the service worker keeps them. A browser that says it is
+ * offline may be wrong, so the app's origin is then asked once for a small
+ * file (never kept by any cache).
+ */
+export async function webCodeReachable(win: Window = window): Promise<boolean> {
+  if (win.navigator.onLine || win.navigator.serviceWorker?.controller != null) return true;
+  try {
+    await win.fetch('./manifest.webmanifest', { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
