@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
-import { IMMUTABLE, ONE_DAY, REVALIDATE } from '../../server/webapp';
+import { IMMUTABLE, ONE_DAY, REVALIDATE } from '../../server/pages/webapp';
 import { startServer } from './helpers';
 
 // A small build: text long enough to be worth compressing, and a picture that is not.

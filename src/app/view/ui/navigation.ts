@@ -14,6 +14,8 @@ import { ensureToolkit } from './toolkit';
  */
 export class IonicNavigation implements Navigation {
   private readonly names: ScreenName[] = [];
+  /** Screens asked for and not yet open: a second push of one of them is the same tap again and is dropped. */
+  private readonly opening = new Set<ScreenName>();
   private chain: Promise<unknown> = Promise.resolve();
   private inPlace: HTMLElement | null = null;
 
@@ -65,20 +67,25 @@ export class IonicNavigation implements Navigation {
     });
   }
 
+  /** Pushes a screen once, however many times it is asked for before it has opened. */
   push(screen: ScreenName, params: ScreenParams = {}): void {
+    if (this.opening.has(screen)) return;
+    this.opening.add(screen);
     this.names.push(screen);
     void this.run(async () => {
-      const entry = screens[screen];
       try {
+        const entry = screens[screen];
         await this.stack();
         await entry.load();
+        await this.nav.push(entry.tag, { screenParams: params });
       } catch (error) {
-        // The screen's code could not be fetched: it is not on the stack, so it is not in the list either.
+        // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
         const at = this.names.lastIndexOf(screen);
         if (at > 0) this.names.splice(at, 1);
         throw error;
+      } finally {
+        this.opening.delete(screen);
       }
-      await this.nav.push(entry.tag, { screenParams: params });
     });
   }
 
