@@ -12,11 +12,15 @@ export const MASK_TEXT = 'Loading...';
 export function createIonicMask(): LoadingMask {
   defineLoading();
   let count = 0;
+  // Each mask being made is one generation; a hide that ends it before it is
+  // drawn keeps it from being drawn at all.
+  let generation = 0;
   let current: Promise<HTMLIonLoadingElement | null> | null = null;
 
   const dismiss = (): void => {
     const pending = current;
     current = null;
+    generation += 1;
     void pending?.then((el) => el?.dismiss()).catch(() => undefined);
   };
 
@@ -24,9 +28,14 @@ export function createIonicMask(): LoadingMask {
     show() {
       count += 1;
       if (current !== null) return;
+      const mine = generation;
       current = loadingController
         .create({ message: MASK_TEXT, cssClass: 'vlm-mask', backdropDismiss: false, keyboardClose: true })
         .then(async (el) => {
+          if (mine !== generation) {
+            el.remove();
+            return null;
+          }
           await el.present();
           return el;
         })
