@@ -10,6 +10,7 @@ let done = false;
 export function initializeIonic(): void {
   if (done) return;
   done = true;
-  initialize({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver });
+  // Swipe-back would pop a screen without its back control, whose handler does more than pop.
+  initialize({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver, swipeBackEnabled: false });
   defineApp();
 }

@@ -1,0 +1,108 @@
+/**
+ * The frame around the screens: safe areas of a phone with a notch, the dark
+ * scheme, the toolkit's iOS mode, and a wide screen. Every test keeps its
+ * screenshots in its own output folder (testInfo.outputPath()).
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { SCREEN_CASES, settle } from './harness/screens';
+
+const TOP = 59;
+const BOTTOM = 34;
+
+async function shoot(page: Page, testInfo: TestInfo, file: string): Promise<void> {
+  const path = testInfo.outputPath(file);
+  await page.screenshot({ path });
+  await testInfo.attach(file, { path, contentType: 'image/png' });
+}
+
+/** Every visible control or title that a Part names by id (and the toolkit's titles), with its box. */
+async function namedBoxes(page: Page): Promise<{ what: string; top: number; bottom: number }[]> {
+  return page.evaluate(() => {
+    const out: { what: string; top: number; bottom: number }[] = [];
+    const selector = 'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], ion-button, ion-title, h1, h2';
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[hidden], [aria-hidden="true"], .ion-page-hidden') !== null) continue;
+      // Rows of a scrolled list are controls too, but they scroll under the bars by design: only those inside their scroller's box count.
+      if (rect.bottom <= 0 || rect.top >= window.innerHeight) continue;
+      const scroller = el.closest('lit-virtualizer, ion-content');
+      if (scroller !== null && el !== scroller) {
+        const box = scroller.getBoundingClientRect();
+        if (rect.top < box.top || rect.bottom > box.bottom) continue;
+      }
+      const what = el.id !== '' ? `#${el.id}` : `${el.tagName.toLowerCase()}${el.textContent?.trim() ? ` "${el.textContent.trim().slice(0, 20)}"` : ''}`;
+      out.push({ what, top: rect.top, bottom: rect.bottom });
+    }
+    return out;
+  });
+}
+
+test.describe('safe areas: 59 px at the top, 34 px at the bottom', () => {
+  for (const screen of SCREEN_CASES) {
+    test(screen.name, async ({ page, request }, testInfo) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } });
+      await screen.reach(page, request);
+      await settle(page);
+      await shoot(page, testInfo, `${screen.name}-insets.png`);
+      const height = page.viewportSize()!.height;
+      const inside = (await namedBoxes(page)).filter((b) => b.top < TOP - 0.5 || b.bottom > height - BOTTOM + 0.5);
+      expect(inside.map((b) => `${b.what} ${Math.round(b.top)}..${Math.round(b.bottom)}`)).toEqual([]);
+    });
+  }
+});
+
+test.describe('dark scheme: colour contrast', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const screen of SCREEN_CASES) {
+    test(screen.name, async ({ page, request }, testInfo) => {
+      await screen.reach(page, request);
+      await settle(page);
+      await shoot(page, testInfo, `${screen.name}-dark.png`);
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+      expect(bad).toEqual([]);
+    });
+  }
+});
+
+test.describe('light scheme: colour contrast', () => {
+  test.use({ colorScheme: 'light' });
+  for (const screen of SCREEN_CASES) {
+    test(screen.name, async ({ page, request }, testInfo) => {
+      await screen.reach(page, request);
+      await settle(page);
+      await shoot(page, testInfo, `${screen.name}-light.png`);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+      expect(bad).toEqual([]);
+    });
+  }
+});
+
+test.describe('a wide screen (1280 px)', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  for (const screen of SCREEN_CASES) {
+    test(screen.name, async ({ page, request }, testInfo) => {
+      await screen.reach(page, request);
+      await settle(page);
+      await shoot(page, testInfo, `${screen.name}-wide.png`);
+      const pictures = await page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+          .map((img) => ({ src: img.getAttribute('src') ?? '', drawn: img.getBoundingClientRect().width, natural: img.naturalWidth })),
+      );
+      expect(pictures.filter((p) => p.drawn > p.natural + 0.5).map((p) => `${p.src}: ${p.drawn} > ${p.natural}`)).toEqual([]);
+      // The screen keeps a readable column in the middle.
+      if (screen.name !== 'welcome') {
+        const column = await page.locator('ion-app').boundingBox();
+        expect(column!.width).toBeLessThanOrEqual(640);
+        expect(Math.abs(column!.x + column!.width / 2 - 640)).toBeLessThan(2);
+      }
+    });
+  }
+});
