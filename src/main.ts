@@ -7,10 +7,12 @@ import { RequestLayer } from './app/store/request';
 import { SessionStore } from './app/store/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
-import { wireBackButton } from './app/view/ui/backButton';
+import { goBack, wireBackButton } from './app/view/ui/backButton';
+import { HistorySync } from './app/view/ui/historySync';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
+import type { Navigation } from './app/ui';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
@@ -65,7 +67,14 @@ async function main(): Promise<void> {
     await ensureToolkit();
     return (await import('./app/view/ui/mask')).createIonicMask();
   });
-  const nav = IonicNavigation.create(app, overlays);
+  const stack = IonicNavigation.create(app, overlays);
+  let nav: Navigation = stack;
+  if (!Capacitor.isNativePlatform()) {
+    // In the web build the browser's Back does what the hardware back button does on a phone.
+    const history = new HistorySync(stack, () => void goBack(nav));
+    history.watchOverlays(document.body, app);
+    nav = history.navigation();
+  }
   const ctx: AppContext = {
     config,
     platform,
@@ -80,8 +89,8 @@ async function main(): Promise<void> {
   };
   setAppContext(ctx);
   wireBackButton(platform.lifecycle, nav);
-  launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
-  await nav.settled();
+  launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
+  await stack.settled();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit arrives once the first screen and its pictures are in.
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void ensureToolkit(), { timeout: 2000 }) : void ensureToolkit());
