@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { SCREEN_CASES, settle } from './harness/screens';
+import { createVerifiedAccount, login, openSignedIn } from './support/server';
 
 const TOP = 59;
 const BOTTOM = 34;
@@ -105,4 +106,71 @@ test.describe('a wide screen (1280 px)', () => {
       }
     });
   }
+});
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
+test.describe("the toolkit's iOS mode on an iPhone", () => {
+  test.use({ userAgent: IPHONE });
+  const families = ['login', 'send-page', 'my-vlm', 'edit-profile'];
+  for (const screen of SCREEN_CASES.filter((s) => families.includes(s.name))) {
+    test(`${screen.family}: ${screen.name}`, async ({ page, request }, testInfo) => {
+      await screen.reach(page, request);
+      await settle(page);
+      await shoot(page, testInfo, `${screen.name}-ios.png`);
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
+      const toolbar = page.locator('ion-toolbar:visible').last();
+      await expect(toolbar).toHaveClass(/\bios\b/);
+      await expect(toolbar.locator('ion-title')).toHaveClass(/\bios\b/);
+    });
+  }
+});
+
+test.describe('small things', () => {
+  test('the title text stands in the middle of its bar, also beside a back control', async ({ page, request }) => {
+    for (const name of ['login', 'send-page', 'gratitude-journal']) {
+      await SCREEN_CASES.find((s) => s.name === name)!.reach(page, request);
+      const offset = await page.locator('ion-toolbar:visible').last().evaluate((toolbar) => {
+        const title = toolbar.querySelector('ion-title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const text = range.getBoundingClientRect();
+        const bar = toolbar.getBoundingClientRect();
+        return Math.abs(text.left + text.width / 2 - (bar.left + bar.width / 2));
+      });
+      expect(offset, name).toBeLessThan(2);
+    }
+  });
+
+  test('the focus ring is drawn in the app colour', async ({ page, request }) => {
+    await SCREEN_CASES.find((s) => s.name === 'login')!.reach(page, request);
+    await page.locator('#login_password_id').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#login_form_id')).toBeFocused();
+    const ring = await page.locator('#login_form_id').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.outlineColor, width: s.outlineWidth, style: s.outlineStyle };
+    });
+    expect(ring).toEqual({ color: 'rgb(180, 35, 90)', width: '3px', style: 'solid' });
+  });
+
+  test('a paging bar with no button takes no space', async ({ page, request }) => {
+    const account = await createVerifiedAccount(request, 'Quiet Person');
+    await openSignedIn(page, await login(request, account));
+    await page.locator('#myvlm').click();
+    await expect(page.locator('.vlm-all-empty')).toBeVisible();
+    await expect(page.locator('.vlm-all-paging')).toBeHidden();
+    const content = await page.locator('vlm-all-panel ion-content').boundingBox();
+    const bar = await page.locator('.vlm-tab-bar').boundingBox();
+    expect(Math.abs(content!.y + content!.height - bar!.y)).toBeLessThan(1);
+  });
+
+  test('long links wrap in the outbox page', async ({ page, request }, testInfo) => {
+    await createVerifiedAccount(request, 'Outbox Person');
+    await page.goto('outbox');
+    await expect(page.locator('.msg a').first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('outbox.png') });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
+  });
 });
