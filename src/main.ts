@@ -8,7 +8,7 @@ import { SessionStore } from './app/store/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
 import { goBack, wireBackButton } from './app/view/ui/backButton';
-import { HistorySync } from './app/view/ui/historySync';
+import { notifyingNavigation } from './app/view/ui/historyNav';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
@@ -68,13 +68,17 @@ async function main(): Promise<void> {
     return (await import('./app/view/ui/mask')).createIonicMask();
   });
   const stack = IonicNavigation.create(app, overlays);
-  let nav: Navigation = stack;
-  if (!Capacitor.isNativePlatform()) {
-    // In the web build the browser's Back does what the hardware back button does on a phone.
-    const history = new HistorySync(stack, () => void goBack(nav));
-    history.watchOverlays(document.body, app);
-    nav = history.navigation();
-  }
+  // In the web build the browser's Back does what the hardware back button does on a phone.
+  const web = !Capacitor.isNativePlatform();
+  let history: { schedule(): void } | null = null;
+  const nav: Navigation = web ? notifyingNavigation(stack, () => history?.schedule()) : stack;
+  const startHistory = async () => {
+    const { HistorySync } = await import('./app/view/ui/historySync');
+    const sync = new HistorySync(stack, () => void goBack(nav));
+    sync.watchOverlays(document.body, app);
+    history = sync;
+    sync.schedule();
+  };
   const ctx: AppContext = {
     config,
     platform,
@@ -93,7 +97,11 @@ async function main(): Promise<void> {
   await stack.settled();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit arrives once the first screen and its pictures are in.
-  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void ensureToolkit(), { timeout: 2000 }) : void ensureToolkit());
+  const rest = () => {
+    void ensureToolkit();
+    if (web) void startHistory();
+  };
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(rest, { timeout: 2000 }) : rest());
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -1,4 +1,4 @@
-import type { Navigation, ScreenName, ScreenParams } from '../../ui';
+import type { Navigation, ScreenName } from '../../ui';
 
 /** The two resting places: they leave the browser's history alone. */
 const RESTING: readonly ScreenName[] = ['VLMRegistrationView', 'VLMHomeView'];
@@ -17,7 +17,8 @@ interface Entry {
  * Back does what the hardware back button does (`back`); when that leaves
  * the stack as it was (a screen without a back control), the entry comes
  * back. Pops (one, several, logout, a lapsed session on resume) take their
- * entries away again, so history and stack always agree.
+ * entries away again, so history and stack always agree. It works from the
+ * stack's state, so it may start after the first screens were pushed.
  */
 export class HistorySync {
   /** Our place in history: entries above the one the app was opened on. */
@@ -42,30 +43,6 @@ export class HistorySync {
     for (const host of hosts) observer.observe(host, { childList: true });
   }
 
-  /** The navigation service with history kept in step. */
-  navigation(): Navigation {
-    const nav = this.nav;
-    return {
-      push: (screen: ScreenName, params?: ScreenParams) => {
-        nav.push(screen, params);
-        this.schedule();
-      },
-      pop: (count?: number) => {
-        nav.pop(count);
-        this.schedule();
-      },
-      screens: () => nav.screens(),
-      showInPlace: (screen: ScreenName, params?: ScreenParams) => {
-        nav.showInPlace(screen, params);
-        this.schedule();
-      },
-      hideInPlace: () => {
-        nav.hideInPlace();
-        this.schedule();
-      },
-    };
-  }
-
   /** The entries the app should have above its first one now. */
   wanted(): number {
     const screens = this.nav.screens().filter((s) => !RESTING.includes(s)).length;
@@ -81,8 +58,8 @@ export class HistorySync {
     return { vlm: this.key, depth };
   }
 
-  /** Several changes in one turn (a pop and a push) meet history once. */
-  private schedule(): void {
+  /** Brings history in step soon; several changes in one turn (a pop and a push) meet history once. */
+  schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setTimeout(() => {
