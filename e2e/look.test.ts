@@ -127,6 +127,29 @@ test.describe("the toolkit's iOS mode on an iPhone", () => {
   }
 });
 
+test.describe('swipe-back on an iPhone', () => {
+  test.use({ userAgent: IPHONE, hasTouch: true });
+  test('a swipe from the left edge does what the back control does', async ({ page, request }) => {
+    await SCREEN_CASES.find((s) => s.name === 'forgot-password')!.reach(page, request);
+    // The gesture arrives with the rest of the toolkit, once the page is idle.
+    await page.waitForFunction(() => document.querySelector('ion-nav.hydrated') !== null);
+    const swipe = async () => {
+      await page.mouse.move(6, 400);
+      await page.mouse.down();
+      for (let x = 20; x <= 300; x += 40) await page.mouse.move(x, 405);
+      await page.mouse.up();
+    };
+    await expect(async () => {
+      await swipe();
+      await expect(page.locator('vlm-forgot-pwd-view')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    await expect(page.locator('#login_username_id')).toBeVisible();
+    await swipe();
+    await expect(page.locator('#login_id')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
 test.describe('small things', () => {
   test('the title text stands in the middle of its bar, also beside a back control', async ({ page, request }) => {
     for (const name of ['login', 'send-page', 'gratitude-journal']) {

@@ -98,7 +98,10 @@ async function main(): Promise<void> {
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit arrives once the first screen and its pictures are in.
   const rest = () => {
-    void ensureToolkit();
+    void ensureToolkit()
+      .then(() => import('./app/view/ui/swipeBack'))
+      .then((m) => m.enableSwipeBack(app, nav))
+      .catch(() => undefined);
     if (web) void startHistory();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(rest, { timeout: 2000 }) : rest());

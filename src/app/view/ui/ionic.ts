@@ -10,7 +10,7 @@ let done = false;
 export function initializeIonic(): void {
   if (done) return;
   done = true;
-  // Swipe-back would pop a screen without its back control, whose handler does more than pop.
+  // The stack's own swipe-back would pop a screen without its back control's handler: ours is in swipeBack.ts.
   initialize({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver, swipeBackEnabled: false });
   defineApp();
 }
