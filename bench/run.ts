@@ -27,7 +27,7 @@ function fmt(value: number): string {
 
 async function startServer(port: number): Promise<ChildProcess> {
   const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist'], {
+  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist', '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { VLMChangePasswordController } from '../controller/VLMChangePasswordController';
+import { openChangePassword, onChangePwdButtonTap, onChangePwdBackButtonTap } from '../controller/VLMChangePasswordController';
 import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
@@ -15,14 +15,14 @@ const FIELDS: readonly { id: keyof VLMChangePasswordRecord; label: string; autoc
 
 /** Change password: the current one, the new one twice. */
 export class VLMChangePwdView extends ScreenElement {
-  private readonly controller = new VLMChangePasswordController(this.ctx);
-  private form = new StateController(this, this.controller.state);
+  private readonly screen = openChangePassword();
+  private form = new StateController(this, this.screen);
 
   protected override render() {
     const form = this.form.value;
     return html`
       <div id="change_pwd" class="vlm-screen">
-        ${titleBar('Change password', { id: 'change_pwd_back', onTap: () => this.controller.onChangePwdBackButtonTap() })}
+        ${titleBar('Change password', { id: 'change_pwd_back', onTap: () => onChangePwdBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <form class="vlm-form" @submit=${(e: Event) => e.preventDefault()}>
             ${FIELDS.map(
@@ -36,7 +36,7 @@ export class VLMChangePwdView extends ScreenElement {
                   autocorrect="off"
                   spellcheck="false"
                   .value=${live(form[field.id])}
-                  @input=${(e: Event) => this.controller.state.set({ [field.id]: (e.target as HTMLInputElement).value })}
+                  @input=${(e: Event) => this.screen.set({ [field.id]: (e.target as HTMLInputElement).value })}
                 />
               `,
             )}
@@ -46,7 +46,7 @@ export class VLMChangePwdView extends ScreenElement {
               type="button"
               class="vlm-picture-button"
               aria-label="Change password"
-              @click=${() => void this.controller.onChangePwdButtonTap()}
+              @click=${() => void onChangePwdButtonTap(this.ctx, this.screen)}
             >
               <img src="VLM_resource/images/btn_change_pwd.png" alt="" width="200" height="48" />
             </button>

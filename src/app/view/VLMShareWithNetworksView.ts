@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { VLMShareWithNetworksController } from '../controller/VLMShareWithNetworksController';
+import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectButtonTap, onFacebookDisconnectButtonTap, onShareBackButtonTap } from '../controller/VLMShareWithNetworksController';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
@@ -7,26 +7,23 @@ import './VLMmySettingsView.css';
 
 /** Social network connections: the Facebook box. */
 export class VLMShareWithNetworksView extends ScreenElement {
-  private readonly controller = new VLMShareWithNetworksController(this.ctx);
-  private box = new StateController(this, this.controller.state);
-  private created = false;
+  private readonly screen = openNetworksBox();
+  private box = new StateController(this, this.screen);
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onShareWithNetworkViewInitialize();
   }
 
   private onShareWithNetworkViewInitialize(): Promise<void> {
-    return this.controller.onShareWithNetworkViewInitialize();
+    return onShareWithNetworkViewInitialize(this.ctx, this.screen);
   }
 
   protected override render() {
     const box = this.box.value;
     return html`
       <div id="share_with_networks" class="vlm-screen">
-        ${titleBar('Connect with other networks', { id: 'share_network_back', onTap: () => this.controller.onShareBackButtonTap() }, 'share_network_tool')}
+        ${titleBar('Connect with other networks', { id: 'share_network_back', onTap: () => onShareBackButtonTap(this.ctx) }, 'share_network_tool')}
         <ion-content class="vlm-settings-content">
           <p id="share_txt" class="vlm-share-text">Connect with Facebook to post Velmoras to your timeline or pages</p>
           <div id="facebook_connect" class="vlm-facebook-box" ?hidden=${box.box_hidden}>
@@ -36,7 +33,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
               id="facebook_connect_btn"
               class="vlm-text-button"
               ?hidden=${!box.connect_visible}
-              @click=${() => void this.controller.onFacebookConnectButtonTap()}
+              @click=${() => void onFacebookConnectButtonTap(this.ctx, this.screen)}
             >
               Connect
             </button>
@@ -44,7 +41,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
               id="facebook_disconnect_btn"
               class="vlm-text-button vlm-secondary"
               ?hidden=${!box.disconnect_visible}
-              @click=${() => void this.controller.onFacebookDisconnectButtonTap()}
+              @click=${() => void onFacebookDisconnectButtonTap(this.ctx, this.screen)}
             >
               Disconnect
             </button>

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { VLMPublicProfileController, type DependentBox } from '../controller/VLMPublicProfileController';
+import { openJournalSettings, refreshPublicProfileSettings, onShow_in_publicCheck, onShow_in_publicUncheck, onDependentBoxChange, onPublicProfileUpdateButtonTap, externalLink, onPublicProfileBackButtonTap, type DependentBox } from '../controller/VLMPublicProfileController';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
@@ -17,27 +17,24 @@ const ticked = (e: Event): boolean => (e.target as HTMLInputElement).checked;
 
 /** Gratitude journal settings: the journal's address and its five switches. */
 export class VlmPublicProfileSettingsView extends ScreenElement {
-  private readonly controller = new VLMPublicProfileController(this.ctx);
-  private boxes = new StateController(this, this.controller.state);
-  private created = false;
+  private readonly screen = openJournalSettings();
+  private boxes = new StateController(this, this.screen);
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    void this.controller.refreshPublicProfileSettings();
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
+    void refreshPublicProfileSettings(this.ctx, this.screen);
   }
 
   private onShowInPublicChange(e: Event): void {
-    if (ticked(e)) this.controller.onShow_in_publicCheck();
-    else this.controller.onShow_in_publicUncheck();
+    if (ticked(e)) onShow_in_publicCheck(this.ctx, this.screen);
+    else onShow_in_publicUncheck(this.ctx, this.screen);
   }
 
   protected override render() {
     const boxes = this.boxes.value;
     return html`
       <div id="vlm_public_settings" class="vlm-screen">
-        ${titleBar('Gratitude Journal Settings', { id: 'public_profile_back_btn', onTap: () => this.controller.onPublicProfileBackButtonTap() })}
+        ${titleBar('Gratitude Journal Settings', { id: 'public_profile_back_btn', onTap: () => onPublicProfileBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <div class="vlm-form">
             <p id="public_profile_info_lbl" class="vlm-hint">Your gratitude journal can be seen at - </p>
@@ -49,7 +46,7 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
                     href=${boxes.public_profile_link_lbl}
                     @click=${(e: Event) => {
                       e.preventDefault();
-                      this.controller.externalLink();
+                      externalLink(this.ctx);
                     }}
                     >${boxes.public_profile_link_lbl}</a
                   >`}
@@ -66,13 +63,13 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
                     id=${box.id}
                     .checked=${live(boxes[box.id])}
                     ?disabled=${!boxes.dependents_enabled}
-                    @change=${(e: Event) => this.controller.onDependentBoxChange(box.id, ticked(e))}
+                    @change=${(e: Event) => onDependentBoxChange(this.ctx, this.screen, box.id, ticked(e))}
                   />
                   <span>${box.text}</span>
                 </label>
               `,
             )}
-            <button id="PublicSettingsUpdateBtn" class="vlm-text-button" @click=${() => void this.controller.onPublicProfileUpdateButtonTap()}>
+            <button id="PublicSettingsUpdateBtn" class="vlm-text-button" @click=${() => void onPublicProfileUpdateButtonTap(this.ctx, this.screen)}>
               Update
             </button>
           </div>
