@@ -57,7 +57,10 @@ class FakeNav implements Navigation {
   hideInPlace(): void {}
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets every timer that is due run, and the timers those start, a few rounds deep. */
+async function turn(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function setup(back: (nav: FakeNav) => void = (nav) => nav.pop()) {
   const history = new FakeHistory();
