@@ -95,7 +95,16 @@ test.describe('a wide screen (1280 px)', () => {
       const pictures = await page.evaluate(() =>
         [...document.images]
           .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
-          .map((img) => ({ src: img.getAttribute('src') ?? '', drawn: img.getBoundingClientRect().width, natural: img.naturalWidth })),
+          .map((img) => {
+            // The width the picture itself is drawn at inside its box, as its object-fit lays it out.
+            const box = img.getBoundingClientRect();
+            const fit = getComputedStyle(img).objectFit;
+            const contain = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+            const cover = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+            const scale =
+              fit === 'contain' ? contain : fit === 'cover' ? cover : fit === 'none' ? 1 : fit === 'scale-down' ? Math.min(1, contain) : box.width / img.naturalWidth;
+            return { src: img.getAttribute('src') ?? '', drawn: img.naturalWidth * scale, natural: img.naturalWidth };
+          }),
       );
       expect(pictures.filter((p) => p.drawn > p.natural + 0.5).map((p) => `${p.src}: ${p.drawn} > ${p.natural}`)).toEqual([]);
       // The screen keeps a readable column in the middle.
