@@ -27,7 +27,8 @@ function fmt(value: number): string {
 
 async function startServer(port: number): Promise<ChildProcess> {
   const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist', '--dev'], {
+  // Node itself (not npx), so that stopping the child stops the server and the run can end.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist', '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },

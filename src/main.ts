@@ -18,6 +18,8 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
+import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
+import { fetchCode, setCodeReachable } from './platform/onDemand';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -30,6 +32,7 @@ function showFatal(message: string): void {
 async function createPlatform(serverurl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform(undefined, serverurl);
   const platform = createWebPlatform();
+  setCodeReachable(() => webCodeReachable());
   registerWebNativeServices(platform.bridge, platform.files, serverurl);
   return platform;
 }
@@ -63,11 +66,11 @@ async function main(): Promise<void> {
 
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();
-    return (await import('./app/view/ui/alerts')).createIonicAlerts();
+    return (await fetchCode(() => import('./app/view/ui/alerts'))).createIonicAlerts();
   });
   const mask = lazyMask(async () => {
     await ensureToolkit();
-    return (await import('./app/view/ui/mask')).createIonicMask();
+    return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
   });
   const stack = IonicNavigation.create(app, overlays);
   // In the web build the browser's Back does what the hardware back button does on a phone.
@@ -99,15 +102,18 @@ async function main(): Promise<void> {
   launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await stack.settled();
   document.body.dataset['ready'] = 'true';
-  // The rest of the toolkit arrives once the first screen and its pictures are in.
-  const rest = () => {
+  // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
+  const idle = (): void => {
     void ensureToolkit()
       .then(() => import('./app/view/ui/swipeBack'))
       .then((m) => m.enableSwipeBack(app, nav))
       .catch(() => undefined);
-    if (web) void startHistory();
+    if (web) {
+      void startHistory();
+      registerServiceWorker();
+    }
   };
-  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(rest, { timeout: 2000 }) : rest());
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { fetchCode } from '../../platform/onDemand';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
 import { terms } from '../controller/shellFunctions';
 import { define, ScreenElement } from './ScreenElement';
@@ -13,7 +14,7 @@ export class VLMRegistrationView extends ScreenElement {
 
   private async onFacebookTap(): Promise<void> {
     if (!this.welcome.value.signin_fb_id) return;
-    const { onSignInFacbookButtonTap } = await import('../controller/VLMFacebookController');
+    const { onSignInFacbookButtonTap } = await fetchCode(() => import('../controller/VLMFacebookController'));
     void onSignInFacbookButtonTap(this.ctx);
   }
 
