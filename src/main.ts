@@ -19,7 +19,7 @@ import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
-import { fetchCode, setCodeReachable } from './platform/onDemand';
+import { fetchCode, onDemandCode, setCodeReachable } from './platform/onDemand';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -76,14 +76,39 @@ async function main(): Promise<void> {
   // In the web build the browser's Back does what the hardware back button does on a phone.
   const web = !Capacitor.isNativePlatform();
   let history: { schedule(): void } | null = null;
-  const nav: Navigation = web ? notifyingNavigation(stack, () => history?.schedule()) : stack;
-  const startHistory = async () => {
-    const { HistorySync } = await import('./app/view/ui/historySync');
-    const sync = new HistorySync(stack, () => void goBack(nav));
-    sync.watchOverlays(document.body, app);
-    history = sync;
-    sync.schedule();
+  let swiping = false;
+  // Fetched after the first screen, never while the app's code cannot be reached (see onDemand.ts), and tried again at the next change of the stack.
+  const historySync = onDemandCode(() => import('./app/view/ui/historySync'));
+  const swipeBack = onDemandCode(() => import('./app/view/ui/swipeBack'));
+  const startExtras = (): void => {
+    if (web && history === null) {
+      void historySync()
+        .then(({ HistorySync }) => {
+          if (history !== null) return;
+          const sync = new HistorySync(stack, () => void goBack(nav));
+          sync.watchOverlays(document.body, app);
+          history = sync;
+          sync.schedule();
+        })
+        .catch(() => undefined);
+    }
+    if (!swiping) {
+      void ensureToolkit()
+        .then(swipeBack)
+        .then(({ enableSwipeBack }) => {
+          if (swiping) return;
+          swiping = true;
+          enableSwipeBack(app, nav);
+        })
+        .catch(() => undefined);
+    }
   };
+  const nav: Navigation = web
+    ? notifyingNavigation(stack, () => {
+        if (history === null) startExtras();
+        else history.schedule();
+      })
+    : stack;
   const ctx: AppContext = {
     config,
     platform,
@@ -104,14 +129,9 @@ async function main(): Promise<void> {
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
   const idle = (): void => {
-    void ensureToolkit()
-      .then(() => import('./app/view/ui/swipeBack'))
-      .then((m) => m.enableSwipeBack(app, nav))
-      .catch(() => undefined);
-    if (web) {
-      void startHistory();
-      registerServiceWorker();
-    }
+    void ensureToolkit().catch(() => undefined);
+    startExtras();
+    if (web) registerServiceWorker();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());
   if (document.readyState === 'complete') later();
