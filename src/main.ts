@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   // Fetched after the first screen, never while the app's code cannot be reached (see onDemand.ts), and tried again at the next change of the stack.
   const historySync = onDemandCode(() => import('./app/view/ui/historySync'));
   const swipeBack = onDemandCode(() => import('./app/view/ui/swipeBack'));
-  const startExtras = (): void => {
+  const startHistory = (): void => {
     if (web && history === null) {
       void historySync()
         .then(({ HistorySync }) => {
@@ -92,6 +92,9 @@ async function main(): Promise<void> {
         })
         .catch(() => undefined);
     }
+  };
+  // Once a screen's own code is in: the gesture shares the toolkit's code with the screens, which must not be fetched half while offline.
+  const startSwipeBack = (): void => {
     if (!swiping) {
       void ensureToolkit()
         .then(swipeBack)
@@ -105,8 +108,9 @@ async function main(): Promise<void> {
   };
   const nav: Navigation = web
     ? notifyingNavigation(stack, () => {
-        if (history === null) startExtras();
+        if (history === null) startHistory();
         else history.schedule();
+        if (!swiping) void stack.settled().then(startSwipeBack);
       })
     : stack;
   const ctx: AppContext = {
@@ -130,8 +134,10 @@ async function main(): Promise<void> {
   // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
   const idle = (): void => {
     void ensureToolkit().catch(() => undefined);
-    startExtras();
-    if (web) registerServiceWorker();
+    if (web) {
+      startHistory();
+      registerServiceWorker();
+    } else startSwipeBack();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());
   if (document.readyState === 'complete') later();

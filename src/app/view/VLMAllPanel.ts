@@ -12,9 +12,12 @@ import {
 } from '../controller/VLMAllController';
 import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMAllPanel.css';
+
+defineFooter();
 
 export const EMPTY_TEXT = 'No Velmora to show.';
 export const JOURNAL_WORDS = 'Add to gratitude journal';

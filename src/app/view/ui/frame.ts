@@ -2,7 +2,6 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -13,7 +12,10 @@ import './frame.css';
  * a toolbar, its title and the screen's back control, the content, and a
  * footer where the screen has a bottom bar. The toolkit draws the bars in
  * the platform's mode and keeps them clear of the status bar, the notch and
- * the home indicator.
+ * the home indicator. (The footer is defined by the one screen that has a
+ * bottom bar: its keyboard code is also what the toolkit fetches on its own
+ * after start, and a fetch of it that failed offline must not take every
+ * screen with it.)
  */
 defineHeader();
 defineToolbar();
@@ -21,7 +23,6 @@ defineTitle();
 defineButtons();
 defineButton();
 defineContent();
-defineFooter();
 
 export interface BackControl {
   /** The control id that the Part names. */
