@@ -39,7 +39,7 @@ test.describe('My VLM', () => {
       }));
     await myVlm.open();
 
-    await expect(myVlm.panel.locator('.vlm-titlebar h1')).toHaveText('My VLM');
+    await expect(myVlm.panel.locator('ion-title')).toHaveText('My VLM');
     await expect(myVlm.items).toHaveCount(20);
     await expect(myVlm.prevButton).toBeHidden();
     await expect(myVlm.nextButton).toBeVisible();

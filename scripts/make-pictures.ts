@@ -2,9 +2,10 @@
 // public/VLM_resource/. Run with `npx tsx scripts/make-pictures.ts`.
 //
 // SVG → PNG goes through Chromium (transparent page, exact clip); PNG → JPEG
-// or GIF goes through ImageMagick. Small icons are written at twice their
-// drawn size so they stay sharp on phone screens; the logo and the picture
-// buttons are already drawn at twice the size they are shown at.
+// or GIF goes through ImageMagick. Every picture the app shows is written at
+// three times the largest size it is drawn at, so it is sharp on today's
+// phones (3× screens); the app's own icons for the home screen are written
+// at their exact size.
 import { chromium, type Browser } from 'playwright';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
@@ -30,8 +31,12 @@ const root = new URL('..', import.meta.url).pathname;
 const sources = join(root, 'scripts', 'pictures');
 const target = join(root, 'public', 'VLM_resource');
 
-function icon(source: string, out: string, size: number): Picture {
-  return { source, out, width: size, height: size, scale: 2, format: 'png' };
+/** Pixels per CSS pixel of today's phone screens. */
+const DENSITY = 3;
+
+/** A picture the app draws at most `width` × `height` CSS pixels. */
+function shown(source: string, out: string, width: number, height: number = width, format: Format = 'png'): Picture {
+  return { source, out, width, height, scale: DENSITY, format };
 }
 
 function exact(source: string, out: string, width: number, height: number, format: Format = 'png'): Picture {
@@ -39,33 +44,33 @@ function exact(source: string, out: string, width: number, height: number, forma
 }
 
 export const PICTURES: readonly Picture[] = [
-  exact('logo', 'logo.png', 440, 240),
+  shown('logo', 'logo.png', 220, 120),
   exact('icon', 'icon-192.png', 192, 192),
   exact('icon', 'icon-512.png', 512, 512),
   exact('icon-maskable', 'icon-maskable-512.png', 512, 512),
-  icon('email_other_icon', 'email_other_icon.png', 64),
-  icon('phone_icon', 'phone_icon.png', 64),
-  icon('fb_icon_small', 'fb_icon_small.png', 64),
-  icon('link_icon_small', 'link_icon_small.png', 64),
-  exact('fb_icon_small', 'fb_icon.jpg', 100, 100, 'jpg'),
-  icon('forward_icon', 'forward_icon.png', 64),
-  icon('close', 'images/close.png', 40),
-  exact('close_icon', 'images/close_icon.gif', 70, 70, 'gif'),
-  icon('back', 'images/back.png', 56),
-  exact('btn_facebook', 'images/btn_facebook.png', 520, 104),
-  exact('btn_login', 'images/btn_login.png', 520, 104),
-  exact('btn_register', 'images/btn_register.png', 520, 104),
-  exact('btn_signup', 'images/btn_signup.png', 520, 104),
-  exact('btn_update', 'images/btn_update.png', 520, 104),
-  exact('btn_change_pwd', 'images/btn_change_pwd.png', 520, 104),
-  icon('btn_edit_picture', 'images/btn_edit_picture.png', 96),
-  icon('tab_send', 'images/tab_send.png', 52),
-  icon('tab_myvlm', 'images/tab_myvlm.png', 52),
-  icon('tab_me', 'images/tab_me.png', 52),
-  icon('arrow_left', 'images/arrow_left.png', 64),
-  icon('arrow_right', 'images/arrow_right.png', 64),
-  icon('arrow_row', 'images/arrow_row.png', 32),
-  icon('profile_placeholder', 'images/profile_placeholder.png', 120),
+  shown('email_other_icon', 'email_other_icon.png', 28),
+  shown('phone_icon', 'phone_icon.png', 28),
+  shown('fb_icon_small', 'fb_icon_small.png', 28),
+  shown('link_icon_small', 'link_icon_small.png', 28),
+  shown('fb_icon_small', 'fb_icon.jpg', 50, 50, 'jpg'),
+  shown('forward_icon', 'forward_icon.png', 32),
+  shown('close', 'images/close.png', 20),
+  shown('close_icon', 'images/close_icon.gif', 35, 35, 'gif'),
+  shown('back', 'images/back.png', 28),
+  shown('btn_facebook', 'images/btn_facebook.png', 260, 52),
+  shown('btn_login', 'images/btn_login.png', 260, 52),
+  shown('btn_register', 'images/btn_register.png', 260, 52),
+  shown('btn_signup', 'images/btn_signup.png', 260, 52),
+  shown('btn_update', 'images/btn_update.png', 260, 52),
+  shown('btn_change_pwd', 'images/btn_change_pwd.png', 260, 52),
+  shown('btn_edit_picture', 'images/btn_edit_picture.png', 56),
+  shown('tab_send', 'images/tab_send.png', 26),
+  shown('tab_myvlm', 'images/tab_myvlm.png', 26),
+  shown('tab_me', 'images/tab_me.png', 26),
+  shown('arrow_left', 'images/arrow_left.png', 40),
+  shown('arrow_right', 'images/arrow_right.png', 40),
+  shown('arrow_row', 'images/arrow_row.png', 16),
+  shown('profile_placeholder', 'images/profile_placeholder.png', 120),
 ];
 
 function imageMagick(): string {

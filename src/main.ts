@@ -8,16 +8,18 @@ import { installTapGuard } from './app/view/ui/tapGuard';
 import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
-import { wireBackButton } from './app/view/ui/backButton';
+import { goBack, wireBackButton } from './app/view/ui/backButton';
+import { notifyingNavigation } from './app/view/ui/historyNav';
 import { IonicNavigation } from './app/view/ui/navigation';
 import { homeTabs } from './app/view/ui/tabs';
 import { ConfigError, resolveConfig, type AppConfig } from './config';
+import type { Navigation } from './app/ui';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
-import { fetchCode, setCodeReachable } from './platform/onDemand';
+import { fetchCode, onDemandCode, setCodeReachable } from './platform/onDemand';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -70,7 +72,47 @@ async function main(): Promise<void> {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
   });
-  const nav = IonicNavigation.create(app, overlays);
+  const stack = IonicNavigation.create(app, overlays);
+  // In the web build the browser's Back does what the hardware back button does on a phone.
+  const web = !Capacitor.isNativePlatform();
+  let history: { schedule(): void } | null = null;
+  let swiping = false;
+  // Fetched after the first screen, never while the app's code cannot be reached (see onDemand.ts), and tried again at the next change of the stack.
+  const historySync = onDemandCode(() => import('./app/view/ui/historySync'));
+  const swipeBack = onDemandCode(() => import('./app/view/ui/swipeBack'));
+  const startHistory = (): void => {
+    if (web && history === null) {
+      void historySync()
+        .then(({ HistorySync }) => {
+          if (history !== null) return;
+          const sync = new HistorySync(stack, () => void goBack(nav));
+          sync.watchOverlays(document.body, app);
+          history = sync;
+          sync.schedule();
+        })
+        .catch(() => undefined);
+    }
+  };
+  // Once a screen's own code is in: the gesture shares the toolkit's code with the screens, which must not be fetched half while offline.
+  const startSwipeBack = (): void => {
+    if (!swiping) {
+      void ensureToolkit()
+        .then(swipeBack)
+        .then(({ enableSwipeBack }) => {
+          if (swiping) return;
+          swiping = true;
+          enableSwipeBack(app, nav);
+        })
+        .catch(() => undefined);
+    }
+  };
+  const nav: Navigation = web
+    ? notifyingNavigation(stack, () => {
+        if (history === null) startHistory();
+        else history.schedule();
+        if (!swiping) void stack.settled().then(startSwipeBack);
+      })
+    : stack;
   const ctx: AppContext = {
     config,
     platform,
@@ -86,13 +128,16 @@ async function main(): Promise<void> {
   setAppContext(ctx);
   installTapGuard(window, () => ctx.request.blocking);
   wireBackButton(platform.lifecycle, nav);
-  launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
-  await nav.settled();
+  launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
+  await stack.settled();
   document.body.dataset['ready'] = 'true';
-  // The rest of the toolkit and the offline copy of the app arrive once the first screen and its pictures are in.
+  // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
   const idle = (): void => {
     void ensureToolkit().catch(() => undefined);
-    if (!Capacitor.isNativePlatform()) registerServiceWorker();
+    if (web) {
+      startHistory();
+      registerServiceWorker();
+    } else startSwipeBack();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());
   if (document.readyState === 'complete') later();

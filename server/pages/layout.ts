@@ -34,6 +34,7 @@ footer a{color:#6b5f70;margin-right:12px}
 .meta{color:#6b5f70;font-size:.9em}
 .note{font-style:italic;white-space:pre-wrap}
 .msg pre{white-space:pre-wrap;font-family:inherit;margin:6px 0}
+.msg pre,.msg a{overflow-wrap:anywhere}
 form label{display:block;margin:10px 0 4px}
 input[type=text],input[type=email],input[type=password]{width:100%;max-width:340px;padding:8px;font-size:1em;box-sizing:border-box}
 button{margin:14px 8px 0 0;padding:9px 18px;font-size:1em;border-radius:6px;border:1px solid #b03a60;background:#d64c78;color:#fff}

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   onAllNextTap,
   onAllPrevTap,
@@ -13,10 +12,12 @@ import {
 } from '../controller/VLMAllController';
 import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMAllPanel.css';
 
-defineContent();
+defineFooter();
 
 export const EMPTY_TEXT = 'No Velmora to show.';
 export const JOURNAL_WORDS = 'Add to gratitude journal';
@@ -117,7 +118,7 @@ export class VLMAllPanel extends ScreenElement {
   protected override render() {
     const state = this.page.value;
     return html`
-      <div class="vlm-titlebar"><h1>My VLM</h1></div>
+      ${titleBar('My VLM')}
       <ion-content class="vlm-all-content">
         <div id="all_list" class="vlm-all-list">
           ${state.all_list.length === 0
@@ -127,7 +128,7 @@ export class VLMAllPanel extends ScreenElement {
               </ul>`}
         </div>
       </ion-content>
-      <div class="vlm-all-paging">
+      <ion-footer class="vlm-all-paging" ?hidden=${!state.all_prev_visible && !state.all_next_visible}>
         <button
           id="all_prev"
           class="vlm-picture-button"
@@ -146,7 +147,7 @@ export class VLMAllPanel extends ScreenElement {
         >
           <img src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" />
         </button>
-      </div>
+      </ion-footer>
       <input type="hidden" id="all_prev_hidden" .value=${state.all_prev_hidden} />
       <input type="hidden" id="all_next_hidden" .value=${state.all_next_hidden} />
       <input type="hidden" id="all_current_hidden" .value=${state.all_current_hidden} />

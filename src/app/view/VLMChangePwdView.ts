@@ -1,13 +1,11 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { openChangePassword, onChangePwdButtonTap, onChangePwdBackButtonTap } from '../controller/VLMChangePasswordController';
 import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 const FIELDS: readonly { id: keyof VLMChangePasswordRecord; label: string; autocomplete: string }[] = [
   { id: 'old_pwd_txt', label: 'Current Password', autocomplete: 'current-password' },
@@ -24,12 +22,7 @@ export class VLMChangePwdView extends ScreenElement {
     const form = this.form.value;
     return html`
       <div id="change_pwd" class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="change_pwd_back" aria-label="Back" @click=${() => onChangePwdBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Change password</h1>
-        </div>
+        ${titleBar('Change password', { id: 'change_pwd_back', onTap: () => onChangePwdBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <form class="vlm-form" @submit=${(e: Event) => e.preventDefault()}>
             ${FIELDS.map(

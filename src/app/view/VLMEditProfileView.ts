@@ -1,14 +1,12 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEditProfileBackButtonTap, onUpadteProfilePictureButtonTap, type GenderValue, type MemberValue } from '../controller/VLMEditProfileController';
 import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 const GENDERS: readonly { id: string; value: GenderValue; text: string }[] = [
   { id: 'male', value: '1', text: 'Male' },
@@ -61,12 +59,7 @@ export class VLMEditProfileView extends ScreenElement {
     const set = (patch: Parameters<typeof this.screen.set>[0]) => this.screen.set(patch);
     return html`
       <div id="edit_profile" class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="edit_profile_back_btn" aria-label="Back" @click=${() => onEditProfileBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Edit profile</h1>
-        </div>
+        ${titleBar('Edit profile', { id: 'edit_profile_back_btn', onTap: () => onEditProfileBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <div class="vlm-form">
             <div class="vlm-edit-picture">

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   EmailSettingsScreen,
   makePrimary,
@@ -13,10 +12,9 @@ import {
   type EmailRow,
 } from '../controller/VLMEmailSettingsController';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 /** The control ids of one secondary row's actions (an address may hold characters an id should not). */
 function rowKey(email: string): string {
@@ -63,12 +61,7 @@ export class VLMEmailSettingsView extends ScreenElement {
     const view = this.view.value;
     return html`
       <div id="email_settings" class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="add_email_back" aria-label="Back" @click=${() => onEmailSettingsBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Email Settings</h1>
-        </div>
+        ${titleBar('Email Settings', { id: 'add_email_back', onTap: () => onEmailSettingsBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <div class="vlm-form">
             <label for="add_email_txt">Add email</label>

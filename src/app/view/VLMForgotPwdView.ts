@@ -1,12 +1,10 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { onForgotPwdBackButtonTap, onForgotPwdButtonTap, openForgotPwdForm } from '../controller/VLMForgotPwdController';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './account.css';
-
-defineContent();
 
 /** Forgot password: asks for the e-mail that lets the user renew the password. */
 export class VLMForgotPwdView extends ScreenElement {
@@ -21,12 +19,7 @@ export class VLMForgotPwdView extends ScreenElement {
   protected override render() {
     return html`
       <div id="ForgotPwd" class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="forgot_pwd_back" aria-label="Back" @click=${() => onForgotPwdBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Forgot password</h1>
-        </div>
+        ${titleBar('Forgot password', { id: 'forgot_pwd_back', onTap: () => onForgotPwdBackButtonTap(this.ctx) })}
         <ion-content class="vlm-account-content">
           <form class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
             <input

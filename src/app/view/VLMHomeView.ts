@@ -6,6 +6,7 @@ import { homeTabs, type TabIndex, type TabPanel } from './ui/tabs';
 import './VLMSendvlmForm';
 import './VLMAllPanel';
 import './VLMmySettingsView';
+import './VLMHomeView.css';
 
 const TABS = [
   { id: 'sendvlm', title: 'Send VLM', icon: 'VLM_resource/images/tab_send.png' },

@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   closeLoginForm,
   onLoginBackButtonTap,
@@ -9,10 +8,9 @@ import {
 import { forgot_password } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
 import { accountField } from './ui/fields';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './account.css';
-
-defineContent();
 
 /** The login form: user name and password. */
 export class VLMLoginform extends ScreenElement {
@@ -39,12 +37,7 @@ export class VLMLoginform extends ScreenElement {
     const fields = this.fields.value;
     return html`
       <div class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="login_back_id" aria-label="Back" @click=${() => onLoginBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Login</h1>
-        </div>
+        ${titleBar('Login', { id: 'login_back_id', onTap: () => onLoginBackButtonTap(this.ctx) })}
         <ion-content class="vlm-account-content">
           <form class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
             ${accountField({

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   onAddButtonTap,
   onCreateButtonTap,
@@ -13,11 +12,10 @@ import type { RecipientChip } from '../store/screen/appValues';
 import { searchDialog } from '../store/screen/searchDialog';
 import { isInFileArea } from '../controller/removeFile';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import { VLMContactSearchDialog } from './VLMContactSearchDialog';
 import './VLMSendvlmForm.css';
-
-defineContent();
 
 /**
  * The send page (`send_vlm_form`): recipients, "Contacts", "Design", the send
@@ -95,9 +93,7 @@ export class VLMSendvlmForm extends ScreenElement {
   protected override render() {
     const page = this.page.value;
     return html`
-      <div class="vlm-titlebar">
-        <h1><button id="send_help" class="vlm-title-help" @click=${() => onSendHelpTap(this.ctx)}>Send VLM (Help?)</button></h1>
-      </div>
+      ${titleBar(html`<button id="send_help" class="vlm-title-help" @click=${() => onSendHelpTap(this.ctx)}>Send VLM (Help?)</button>`)}
       <ion-content class="vlm-send-content">
         <form id="send_vlm_form" class="vlm-send" @submit=${(e: Event) => e.preventDefault()}>
           <div class="vlm-send-to">

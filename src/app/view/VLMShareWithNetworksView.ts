@@ -1,11 +1,9 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectButtonTap, onFacebookDisconnectButtonTap, onShareBackButtonTap } from '../controller/VLMShareWithNetworksController';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 /** Social network connections: the Facebook box. */
 export class VLMShareWithNetworksView extends ScreenElement {
@@ -25,12 +23,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
     const box = this.box.value;
     return html`
       <div id="share_with_networks" class="vlm-screen">
-        <div class="vlm-titlebar" id="share_network_tool">
-          <button class="vlm-back" id="share_network_back" aria-label="Back" @click=${() => onShareBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Connect with other networks</h1>
-        </div>
+        ${titleBar('Connect with other networks', { id: 'share_network_back', onTap: () => onShareBackButtonTap(this.ctx) }, 'share_network_tool')}
         <ion-content class="vlm-settings-content">
           <p id="share_txt" class="vlm-share-text">Connect with Facebook to post Velmoras to your timeline or pages</p>
           <div id="facebook_connect" class="vlm-facebook-box" ?hidden=${box.box_hidden}>

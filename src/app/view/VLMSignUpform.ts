@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   onSignUpBackButtonTap,
   onSignUpButtonTap,
@@ -8,10 +7,9 @@ import {
 import { privacy, terms } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
 import { accountField } from './ui/fields';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './account.css';
-
-defineContent();
 
 /** The sign-up form: name, e-mail address and password; filled in after a Facebook sign-in. */
 export class VLMSignUpform extends ScreenElement {
@@ -35,12 +33,7 @@ export class VLMSignUpform extends ScreenElement {
     const openTerms = this.link(() => terms(this.ctx));
     return html`
       <div class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="signup_back_id" aria-label="Back" @click=${() => onSignUpBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Sign up</h1>
-        </div>
+        ${titleBar('Sign up', { id: 'signup_back_id', onTap: () => onSignUpBackButtonTap(this.ctx) })}
         <ion-content class="vlm-account-content">
           <form id="signupform_id" class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
             ${accountField({

@@ -1,11 +1,9 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { onSignUpNextButtonTap } from '../controller/VLMSignUpController';
 import { define, ScreenElement } from './ScreenElement';
+import './ui/frame';
 import { noticeTemplate } from './VLMVarificationView';
 import './account.css';
-
-defineContent();
 
 /** Tells a new user that the registration went through. */
 export class VLMSignupVarificationView extends ScreenElement {

@@ -3,6 +3,7 @@ import { onNextButtonTap } from '../controller/VLMLoginController';
 import type { Notice } from '../ui';
 import { resend } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
+import './ui/frame';
 import './account.css';
 
 /** The caller's notice: an optional heading line and a body line. */
@@ -18,6 +19,7 @@ export function noticeTemplate(notice: Notice | undefined) {
 export class VLMVarificationView extends ScreenElement {
   protected override render() {
     return html`
+      <ion-content class="vlm-account-content">
       <div class="vlm-notice-screen">
         <img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />
         ${noticeTemplate(this.screenParams.notice)}
@@ -40,6 +42,7 @@ export class VLMVarificationView extends ScreenElement {
           </button>
         </div>
       </div>
+      </ion-content>
     `;
   }
 }

@@ -1,12 +1,10 @@
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { onChangeProfilePictureFcn } from '../controller/profilePicture';
 import { onSettingsListItemTap, SETTINGS_ROWS } from '../controller/VLMSettingsController';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
 
@@ -50,7 +48,7 @@ export class VLMmySettingsView extends ScreenElement {
     const header = this.me.value;
     return html`
       <div id="mySettingsPanel" class="vlm-screen">
-        <div class="vlm-titlebar"><h1>Me</h1></div>
+        ${titleBar('Me')}
         <ion-content class="vlm-settings-content">
           <div class="vlm-me-header">
             <button

@@ -1,12 +1,10 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { openJournalSettings, refreshPublicProfileSettings, onShow_in_publicCheck, onShow_in_publicUncheck, onDependentBoxChange, onPublicProfileUpdateButtonTap, externalLink, onPublicProfileBackButtonTap, type DependentBox } from '../controller/VLMPublicProfileController';
 import { define, ScreenElement } from './ScreenElement';
+import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
-
-defineContent();
 
 const DEPENDENT_TEXTS: readonly { id: DependentBox; text: string }[] = [
   { id: 'show_sent_vlm', text: 'Show sent Velmoras' },
@@ -36,12 +34,7 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
     const boxes = this.boxes.value;
     return html`
       <div id="vlm_public_settings" class="vlm-screen">
-        <div class="vlm-titlebar">
-          <button class="vlm-back" id="public_profile_back_btn" aria-label="Back" @click=${() => onPublicProfileBackButtonTap(this.ctx)}>
-            <img src="VLM_resource/images/back.png" alt="" />
-          </button>
-          <h1>Gratitude Journal Settings</h1>
-        </div>
+        ${titleBar('Gratitude Journal Settings', { id: 'public_profile_back_btn', onTap: () => onPublicProfileBackButtonTap(this.ctx) })}
         <ion-content class="vlm-settings-content">
           <div class="vlm-form">
             <p id="public_profile_info_lbl" class="vlm-hint">Your gratitude journal can be seen at - </p>

@@ -2,6 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { html, render } from 'lit';
 import type { Alerts } from '../../ui';
+import './alerts.css';
 
 type AlertSpec = { header?: string; message: string; paragraphs?: readonly string[] };
 

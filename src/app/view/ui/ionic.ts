@@ -10,6 +10,7 @@ let done = false;
 export function initializeIonic(): void {
   if (done) return;
   done = true;
-  initialize({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver });
+  // The stack's own swipe-back would pop a screen without its back control's handler: ours is in swipeBack.ts.
+  initialize({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver, swipeBackEnabled: false });
   defineApp();
 }
