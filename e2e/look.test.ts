@@ -17,7 +17,7 @@ async function shoot(page: Page, testInfo: TestInfo, file: string): Promise<void
   await testInfo.attach(file, { path, contentType: 'image/png' });
 }
 
-/** Every visible control or title that a Part names by id (and the toolkit's titles), with its box. */
+/** Every visible control or title that a screen names by id (and the toolkit's titles), with its box. */
 async function namedBoxes(page: Page): Promise<{ what: string; top: number; bottom: number }[]> {
   return page.evaluate(() => {
     const out: { what: string; top: number; bottom: number }[] = [];

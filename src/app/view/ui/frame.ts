@@ -25,7 +25,7 @@ defineButton();
 defineContent();
 
 export interface BackControl {
-  /** The control id that the Part names. */
+  /** The id of the control that this bar holds. */
   readonly id: string;
   readonly onTap: () => void;
 }
