@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
 
 /**
  * The Content-Security-Policy of the built app: scripts only from the app's
@@ -66,7 +67,7 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     base: './',
-    plugins: [cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? '')],
+    plugins: [firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? '')],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -51,11 +51,18 @@ async function main(): Promise<void> {
   const session = new SessionStore(platform.store);
   await session.load();
 
-  const app = document.createElement('ion-app');
-  const overlays = document.createElement('div');
-  overlays.id = 'in_place';
-  document.body.append(app);
-  app.append(overlays);
+  // The page holds the first screen already (index.html is built with it); it is taken over as it is.
+  let app = document.querySelector<HTMLElement>('body > ion-app');
+  if (app === null) {
+    app = document.createElement('ion-app');
+    document.body.append(app);
+  }
+  let overlays = app.querySelector<HTMLElement>(':scope > #in_place');
+  if (overlays === null) {
+    overlays = document.createElement('div');
+    overlays.id = 'in_place';
+    app.prepend(overlays);
+  }
 
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();

@@ -1,0 +1,51 @@
+/**
+ * The `velmora-first-screen` plugin: puts the welcome screen into index.html,
+ * rendered in Node from the screen's own source (src/app/view/welcome/), so
+ * that the page draws it before any script runs and the app takes it over.
+ *
+ * - `<!-- vlm:first-screen-style -->` in the head becomes a <style> with
+ *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
+ *   inline script is added).
+ * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { firstScreenMarkup } from '../../src/app/view/welcome/markup.ts';
+
+export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
+const MARKUP_SLOT = '<!-- vlm:first-screen -->';
+
+/** Comments and layout whitespace out; nothing else changes. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+/** index.html with the first screen's style and markup in their places. */
+export function renderFirstScreen(html: string, css: string): string {
+  if (!html.includes(STYLE_SLOT) || !html.includes(MARKUP_SLOT)) {
+    throw new Error(`index.html needs the places ${STYLE_SLOT} and ${MARKUP_SLOT} for the first screen`);
+  }
+  if (/<\/style/i.test(css)) throw new Error('welcome.css cannot close its own <style>');
+  return html
+    .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>`)
+    .replace(MARKUP_SLOT, firstScreenMarkup());
+}
+
+export function firstScreenPlugin(): Plugin {
+  return {
+    name: 'velmora-first-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+      },
+    },
+  };
+}

@@ -1,0 +1,51 @@
+/**
+ * The welcome screen's markup: the one source for both the built
+ * `index.html` (rendered in Node at build time by the `velmora-first-screen`
+ * plugin of vite.config.ts, so that the screen is drawn before any script
+ * runs) and the screen's element, which takes that markup over, or inserts
+ * this same markup when the page did not carry it.
+ *
+ * Plain text with no imports but types: it has to run in Node at build time and cost
+ * the first screen nothing.
+ */
+
+import type { WelcomeControls } from '../../store/appValues';
+
+/** The controls' state at start: all usable (the state of `AppValues.welcome` at start). */
+export const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_id: true, signin_fb_id: true };
+
+/** The screen's element, as the navigation stack creates it for its root. */
+export const WELCOME_TAG = 'vlm-registration-view';
+
+/** The controls that show their state as `aria-disabled` (the register control's look never changes). */
+export const WELCOME_MARKED = ['signin_fb_id', 'login_id'] as const;
+
+const disabled = (usable: boolean): string => (usable ? 'false' : 'true');
+
+/** The screen's content: what goes inside its element. */
+export function welcomeMarkup(controls: Readonly<WelcomeControls> = WELCOME_START): string {
+  return [
+    '<div class="vlm-welcome vlm-scroll">',
+    '<div class="vlm-welcome-body">',
+    '<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120">',
+    `<button id="signin_fb_id" type="button" class="vlm-picture-button" aria-label="Sign in with Facebook" aria-disabled="${disabled(controls.signin_fb_id)}">`,
+    '<img src="VLM_resource/images/btn_facebook.png" alt="" width="260" height="52"></button>',
+    `<button id="login_id" type="button" class="vlm-picture-button" aria-label="Login" aria-disabled="${disabled(controls.login_id)}">`,
+    '<img src="VLM_resource/images/btn_login.png" alt="" width="260" height="52"></button>',
+    '<p id="new_user" class="vlm-new-user">New User ?</p>',
+    '<button id="regwithemail_id" type="button" class="vlm-picture-button" aria-label="Register with e-mail">',
+    '<img src="VLM_resource/images/btn_register.png" alt="" width="260" height="52"></button>',
+    '<a id="terms_privacy" class="vlm-link" href="#">Terms of use &amp; privacy policy</a>',
+    '</div>',
+    '</div>',
+  ].join('');
+}
+
+/**
+ * The whole first screen as the page's body holds it: the app's root element,
+ * the overlay host and the navigation stack (its code not loaded yet) with the
+ * welcome screen as its root, in the order the app builds them.
+ */
+export function firstScreenMarkup(): string {
+  return `<ion-app><div id="in_place"></div><ion-nav id="nav"><${WELCOME_TAG} class="ion-page">${welcomeMarkup()}</${WELCOME_TAG}></ion-nav></ion-app>`;
+}
