@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
 
 /**
@@ -67,7 +68,7 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     base: './',
-    plugins: [firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? '')],
+    plugins: [firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''), budgetPlugin()],
     build: {
       outDir: 'dist',
       target: 'es2022',
