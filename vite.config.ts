@@ -68,7 +68,7 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     base: './',
-    plugins: [firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''), budgetPlugin()],
+    plugins: [...firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''), budgetPlugin()],
     build: {
       outDir: 'dist',
       target: 'es2022',

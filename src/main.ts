@@ -96,4 +96,20 @@ async function main(): Promise<void> {
   else window.addEventListener('load', later, { once: true });
 }
 
-void main();
+/**
+ * Starts the app once the page has drawn its first frame: the welcome screen
+ * is the page's own markup, so it shows without waiting for the app's work.
+ * Hidden pages get no frames; a timer starts them.
+ */
+function afterFirstFrame(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}
+
+afterFirstFrame(() => void main());

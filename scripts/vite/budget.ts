@@ -1,8 +1,8 @@
 /**
  * The size budget of the first screen, checked by every build: the gzip size
  * of the JS and CSS the page needs to show the welcome screen and hand it to
- * the app (the entry chunk, the chunks it imports statically, their CSS and
- * the style inlined in index.html). A build whose first screen grows past the
+ * the app (the entry chunk, the chunks it imports statically, the stylesheets
+ * the page links and the styles inlined in index.html). A build whose first screen grows past the
  * budget fails; every other chunk's size is listed beside it.
  *
  * Sizes, not times: gzip at level 9 of the built files, the same on every
@@ -47,19 +47,23 @@ export function budgetReport(bundle: Record<string, BundleItem> | BundleItem[]):
   const items = Array.isArray(bundle) ? bundle : Object.values(bundle);
   const byName = new Map(items.map((i) => [i.fileName, i]));
   const first = new Set<string>();
+  const html = byName.get('index.html');
+  const page = html?.type === 'asset' ? String(html.source) : null;
+  // The stylesheets the page links (all of the entry's, when there is no page).
+  const linked = page === null ? null : new Set([...page.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!));
   const visit = (name: string): void => {
     const item = byName.get(name);
     if (item === undefined || first.has(name)) return;
     first.add(name);
     if (item.type !== 'chunk') return;
-    for (const css of item.viteMetadata?.importedCss ?? []) visit(css);
+    for (const css of item.viteMetadata?.importedCss ?? []) if (linked === null || linked.has(css)) visit(css);
     for (const imported of item.imports) visit(imported);
   };
   for (const item of items) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+  for (const css of linked ?? []) visit(css);
   const content = (item: BundleItem) => (item.type === 'chunk' ? item.code : item.source);
   const firstScreen = [...first].map((name) => sized(name, content(byName.get(name)!)));
-  const html = byName.get('index.html');
-  if (html?.type === 'asset') firstScreen.push(sized('index.html <style>', inlineStyles(String(html.source))));
+  if (page !== null) firstScreen.push(sized('index.html <style>', inlineStyles(page)));
   const others = items
     .filter((i) => !first.has(i.fileName) && /\.(js|css)$/.test(i.fileName))
     .map((i) => sized(i.fileName, content(i)))

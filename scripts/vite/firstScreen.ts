@@ -7,6 +7,8 @@
  *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
  *   inline script is added).
  * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
+ * - In the build, the app's own stylesheet linked from the page is inlined
+ *   too, so the page draws without waiting for any request.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -38,14 +40,46 @@ export function renderFirstScreen(html: string, css: string): string {
     .replace(MARKUP_SLOT, firstScreenMarkup());
 }
 
-export function firstScreenPlugin(): Plugin {
-  return {
-    name: 'velmora-first-screen',
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html) {
-        return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+/**
+ * The built page with its own stylesheets inlined: the page then needs no
+ * request before it can draw. `css` gives the text of a built file by name.
+ */
+export function inlineStylesheets(html: string, css: (fileName: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
+    const text = css(fileName);
+    if (text === undefined || /<\/style/i.test(text)) return link;
+    return `<style data-file="${fileName}">${text.trim()}</style>`;
+  });
+}
+
+export function firstScreenPlugin(): Plugin[] {
+  return [
+    {
+      name: 'velmora-first-screen',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+        },
       },
     },
-  };
+    {
+      name: 'velmora-first-screen-inline-css',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          return inlineStylesheets(html, (fileName) => {
+            const item = bundle[fileName];
+            if (item?.type !== 'asset') return undefined;
+            // Only the page loaded it: the file itself is not shipped.
+            delete bundle[fileName];
+            return String(item.source);
+          });
+        },
+      },
+    },
+  ];
 }

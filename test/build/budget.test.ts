@@ -25,12 +25,15 @@ describe('the built first screen', () => {
     const page = String(html.source);
     expect(page).toContain(welcomeMarkup());
     expect(page).toMatch(/<style id="vlm-first-screen-style">[^<]*\.vlm-welcome-body\{/);
+    // The app's stylesheet is in the page too: nothing to fetch before the first frame.
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    expect(page).toMatch(/<style data-file="assets\/index-[^"]+\.css">[^<]*\.vlm-picture-button\{/);
     // No inline script: every <script> has a source.
     expect([...page.matchAll(/<script\b[^>]*>/g)].every((m) => /\bsrc=/.test(m[0]))).toBe(true);
 
     const report = budgetReport(bundle);
     expect(report.firstScreen.map((f) => f.file)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^assets\/index-.*\.js$/), expect.stringMatching(/^assets\/index-.*\.css$/), 'index.html <style>']),
+      expect.arrayContaining([expect.stringMatching(/^assets\/index-.*\.js$/), 'index.html <style>']),
     );
     // The toolkit and every other screen stay out of it.
     expect(report.firstScreen.some((f) => /lit|ion-nav|VLMHomeView|alerts/.test(f.file))).toBe(false);
@@ -58,7 +61,7 @@ describe('budgetReport', () => {
       asset('a/entry.css', 'b{}'),
       asset('a/lazy.css', 'i{}'),
       asset('a/pic.png', 'png'),
-      asset('index.html', '<style>p{color:red}</style><style>q{}</style>'),
+      asset('index.html', '<link rel="stylesheet" href="./a/entry.css"><style>p{color:red}</style><style>q{}</style>'),
     ]);
     expect(report.firstScreen.map((f) => f.file)).toEqual(['a/entry.js', 'a/entry.css', 'a/shared.js', 'index.html <style>']);
     expect(report.others.map((f) => f.file).sort()).toEqual(['a/lazy.css', 'a/lazy.js']);

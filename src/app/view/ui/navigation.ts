@@ -61,8 +61,8 @@ export class IonicNavigation implements Navigation {
   /** Defines the nav element and hands it the root, once, before the first push. */
   private stack(): Promise<void> {
     this.ready ??= (async () => {
-      await ensureToolkit();
-      const { defineCustomElement } = await import('@ionic/core/components/ion-nav.js');
+      // The toolkit and the stack's code are fetched side by side; the stack is defined once the toolkit has started.
+      const [, { defineCustomElement }] = await Promise.all([ensureToolkit(), import('@ionic/core/components/ion-nav.js')]);
       defineCustomElement();
       await customElements.whenDefined('ion-nav');
       if (this.rootElement !== null) await this.nav.setRoot(this.rootElement, undefined, { animated: false });
@@ -74,8 +74,8 @@ export class IonicNavigation implements Navigation {
     this.names.push(screen);
     void this.run(async () => {
       const entry = screens[screen];
-      await this.stack();
-      await entry.load();
+      // The screen's code loads while the stack gets ready.
+      await Promise.all([this.stack(), entry.load()]);
       await this.nav.push(entry.tag, { screenParams: params });
     });
   }
