@@ -23,6 +23,7 @@ import { DEMO, login, STORE_PREFIX, type SignedIn } from '../e2e/support/server'
 import { benchUrl, launchBrowser, throttleCpu } from './browser';
 import { profiling, summarise, timeline, trace } from './trace';
 import type { BenchResult } from './types';
+import { SIGNED_IN_UNTIL_KEY } from '../src/app/view/welcome/markup';
 
 const RUNS = Number(process.env['VELMORA_BENCH_RUNS'] ?? 9);
 const VIEWPORT = { width: 390, height: 844 };
@@ -119,7 +120,9 @@ async function serviceWorkerInstalled(page: Page): Promise<boolean> {
 
 function seedSession(session: SignedIn): string {
   const entries = { vlmauthtoken: session.vlmauthtoken, tokenexpiry: session.tokenexpiry, user: JSON.stringify(session.user) };
-  return `(() => { const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(${JSON.stringify(STORE_PREFIX)} + k, e[k]); })()`;
+  // With the note that the app leaves for its next start (builds without it ignore it).
+  return `(() => { const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(${JSON.stringify(STORE_PREFIX)} + k, e[k]);
+    localStorage.setItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)}, String(Date.now() + 3600000)); })()`;
 }
 
 export async function run(): Promise<BenchResult[]> {

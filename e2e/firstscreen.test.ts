@@ -4,7 +4,7 @@
  * with the same pixels, and no layout shift on the way.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { openFresh } from './support/server';
+import { DEMO, login, openFresh, openSignedIn, type SignedIn } from './support/server';
 
 const CONTROLS = ['home_logo', 'signin_fb_id', 'login_id', 'new_user', 'regwithemail_id', 'terms_privacy'] as const;
 
@@ -70,5 +70,40 @@ test.describe('first screen', () => {
     expect(await boxes(page)).toEqual(drawn.boxes);
     expect((await page.screenshot()).equals(drawn.shot)).toBe(true);
     await live.close();
+  });
+
+  /** A start with a stored session and the note the app left at the last run; counts the frames that show the welcome screen. */
+  async function startSignedIn(page: Page, session: SignedIn): Promise<void> {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('velmora.e2e.noted') !== '1') {
+        sessionStorage.setItem('velmora.e2e.noted', '1');
+        localStorage.setItem('velmora.firstScreen.signedInUntil', String(Date.now() + 3_600_000));
+      }
+      const w = window as unknown as { welcomeFrames: number };
+      w.welcomeFrames = 0;
+      const frame = () => {
+        const el = document.querySelector('vlm-registration-view .vlm-welcome');
+        const r = el?.getBoundingClientRect();
+        if (el && r && r.height > 0 && getComputedStyle(el).visibility === 'visible' && getComputedStyle(el.parentElement!).display !== 'none') w.welcomeFrames++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openSignedIn(page, session);
+  }
+
+  test('a start with a session that holds opens the home tabs without a frame of the welcome screen', async ({ page, request }) => {
+    await startSignedIn(page, await login(request, DEMO));
+    await expect(page.locator('#vlmhome')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { welcomeFrames: number }).welcomeFrames)).toBe(0);
+    await expect(page.locator('html')).not.toHaveClass(/vlm-signed-in/);
+  });
+
+  test('a note whose session has lapsed meanwhile still ends on the welcome screen', async ({ page, request }) => {
+    const session = await login(request, DEMO);
+    await startSignedIn(page, { ...session, tokenexpiry: '2001-01-01 00:00:00' });
+    await expect(page.locator('#login_id')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/vlm-signed-in/);
+    expect(await page.evaluate(() => localStorage.getItem('velmora.firstScreen.signedInUntil'))).toBeNull();
   });
 });

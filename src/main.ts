@@ -15,6 +15,7 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
+import { noteSessionForNextStart, releaseWelcomeScreen } from './app/view/welcome/signedIn';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   const platform = await createPlatform();
   const session = new SessionStore(platform.store);
   await session.load();
+  noteSessionForNextStart(session);
+  session.onChange(() => noteSessionForNextStart(session));
 
   // The page holds the first screen already (index.html is built with it); it is taken over as it is.
   let app = document.querySelector<HTMLElement>('body > ion-app');
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await nav.settled();
+  releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit arrives once the first screen and its pictures are in.
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void ensureToolkit(), { timeout: 2000 }) : void ensureToolkit());

@@ -7,13 +7,16 @@
  *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
  *   inline script is added).
  * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
+ * - A small script of its own (`first-screen-session.js`, no inline script)
+ *   holds the welcome screen hidden when the app noted a session that still
+ *   holds: that start opens the home tabs at once.
  * - In the build, the app's own stylesheet linked from the page is inlined
  *   too, so the page draws without waiting for any request.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { firstScreenMarkup } from '../../src/app/view/welcome/markup.ts';
+import { firstScreenMarkup, SIGNED_IN_SCRIPT, signedInScript } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
@@ -60,6 +63,25 @@ export function firstScreenPlugin(): Plugin[] {
         order: 'pre',
         handler(html) {
           return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+        },
+      },
+    },
+    {
+      // The page's first script, a file of its own, before anything else in the head.
+      name: 'velmora-first-screen-session',
+      configureServer(server) {
+        server.middlewares.use(`/${SIGNED_IN_SCRIPT}`, (_req, res) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(signedInScript());
+        });
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: SIGNED_IN_SCRIPT, source: signedInScript() });
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          return html.replace('<style id="vlm-first-screen-style">', `<script src="./${SIGNED_IN_SCRIPT}"></script>\n    <style id="vlm-first-screen-style">`);
         },
       },
     },

@@ -49,3 +49,20 @@ export function welcomeMarkup(controls: Readonly<WelcomeControls> = WELCOME_STAR
 export function firstScreenMarkup(): string {
   return `<ion-app><div id="in_place"></div><ion-nav id="nav"><${WELCOME_TAG} class="ion-page">${welcomeMarkup()}</${WELCOME_TAG}></ion-nav></ion-app>`;
 }
+
+/**
+ * Until when (milliseconds since 1970) the stored session holds, as the app
+ * notes it in the page's local storage for the next start. An expiry time,
+ * no secret: the token itself stays in the session store.
+ */
+export const SIGNED_IN_UNTIL_KEY = 'velmora.firstScreen.signedInUntil';
+
+/** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
+export const SIGNED_IN_CLASS = 'vlm-signed-in';
+
+/** The page's file that reads that note before the first frame (a file of its own: the page allows no inline script). */
+export const SIGNED_IN_SCRIPT = 'first-screen-session.js';
+
+export function signedInScript(): string {
+  return `try{if(Number(localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)}))>Date.now())document.documentElement.classList.add(${JSON.stringify(SIGNED_IN_CLASS)})}catch(e){}\n`;
+}
