@@ -1,10 +1,26 @@
 import { defineConfig } from '@playwright/test';
+import { loadEnv } from 'vite';
 import { chromiumPath } from './e2e/support/chromium';
 
 // Each run gets its own server port and database, so that several runs on one
 // machine do not meet. Workers inherit the port chosen by the main process.
 process.env['VELMORA_E2E_PORT'] ??= String(4400 + (process.pid % 1000));
 const PORT = Number(process.env['VELMORA_E2E_PORT']);
+// The fault suite runs against its own build (dist-faults, `--mode e2e-faults`)
+// with a short request time limit, served by a second server.
+const FAULTS_PORT = PORT + 1000;
+process.env['VELMORA_E2E_FAULTS_LIMIT_MS'] ??= loadEnv('e2e-faults', process.cwd(), 'VITE_')['VITE_REQUEST_TIMEOUT_MS'] ?? '';
+const FAULTS = '**/quality-faults.test.ts';
+
+const server = (port: number, dist: string) => ({
+  command: `npx tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
+  url: `http://127.0.0.1:${port}/`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+  env: { VELMORA_RATE_LIMIT: '100000' },
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,13 +41,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     trace: 'off',
   },
-  webServer: {
-    command: `npx tsx server/main.ts --port ${PORT} --db data/e2e-${PORT}.sqlite --reset --seed demo --dist dist`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: { VELMORA_RATE_LIMIT: '100000', VELMORA_DEV_FACEBOOK: '1' },
-  },
+  projects: [
+    { name: 'app', testIgnore: FAULTS },
+    { name: 'faults', testMatch: FAULTS, use: { baseURL: `http://127.0.0.1:${FAULTS_PORT}/` } },
+  ],
+  webServer: [server(PORT, 'dist'), server(FAULTS_PORT, 'dist-faults')],
 });

@@ -5,7 +5,7 @@
  * page with performance.now(), without throttling and at 4x CPU.
  */
 import { request as playwrightRequest, type Page } from '@playwright/test';
-import { makePhoneContacts } from '../src/app/store/VLMContacts';
+import { makePhoneContacts } from '../src/app/store/cache/VLMContacts';
 import { DEMO, login, STORE_PREFIX } from '../e2e/support/server';
 import { ADDRESS_BOOK_KEY } from '../src/platform/web/addressBook';
 import { benchUrl, launchBrowser, throttleCpu } from './browser';

@@ -27,7 +27,7 @@ function fmt(value: number): string {
 
 async function startServer(port: number, dist: string): Promise<ChildProcess> {
   const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist], {
+  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: root,
     // Its own process group, so that stopping it stops the server under npx too.
     detached: true,

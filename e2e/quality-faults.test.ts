@@ -5,17 +5,20 @@
  * changed only as the calling screen allows, and the chosen recipient is
  * still there.
  *
- * The replies slower than the 30 s time limit (held, and dripped one byte a
+ * The replies slower than the time limit (held, and dripped one byte a
  * second from a local server) run for a representative subset only: login,
- * the VLM list, the profile summary and the default send.
+ * the VLM list, the profile summary and the default send. They run against
+ * the build with a short limit (`--mode e2e-faults`, see .env.e2e-faults), so
+ * they end in seconds; one case, login held, runs against the plain build
+ * and its real default of 30 s.
  */
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page, type Route } from '@playwright/test';
-import { endpoints, type EndpointName } from '../src/app/store/endpoints';
-import { REQUEST_TIMEOUT_MS } from '../src/app/store/request';
+import { endpoints, type EndpointName } from '../src/protocol/endpoints';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
 import { CHOSEN, TRIGGERS, dismissAlerts, interceptPath, settlePage, storeOf, type Trigger } from './harness/quality';
 import { createVerifiedAccount, login, openFresh, openSignedIn, type SignedIn } from './support/server';
 
@@ -97,8 +100,7 @@ function storeViolations(trigger: Trigger, fault: Fault, before: Record<string, 
     return Object.keys(after).length === 0 ? [] : [`logout kept ${Object.keys(after).join(', ')}`];
   }
   const allowed = new Set([...(trigger.writes ?? []), ...BACKGROUND]);
-  // The sending endpoints take any 200 body as the link of a sent VLM, which clears the recipients.
-  if (endpoints[endpoint].reply === 'text' && fault.reply200) allowed.add('selectedContacts');
+  // The sending endpoints clear the recipients only for a reply that is the link of a sent VLM: no fault here is.
   if (endpoint !== 'vlm_friend_list') allowed.add('fbcontacts');
   const out: string[] = [];
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
@@ -135,7 +137,7 @@ function printTallyWhenComplete(): void {
   } catch {
     return;
   }
-  if (lines.length !== CASES.length) return;
+  if (lines.length !== CASES.length + 1) return; // and the one case of the real default
   try {
     writeFileSync(`${TALLY}.printed`, '', { flag: 'wx' });
   } catch {
@@ -209,64 +211,94 @@ async function openFor(page: Page, trigger: Trigger, session: SignedIn): Promise
   await settlePage(page);
 }
 
+/** The time limit of the build this suite runs against (the plain build's default when not told). */
+const SHORT_LIMIT_MS = Number(process.env['VELMORA_E2E_FAULTS_LIMIT_MS'] ?? '') || DEFAULT_REQUEST_TIMEOUT_MS;
+/** The plain build, served by the other test server. */
+const PLAIN_BUILD = `http://127.0.0.1:${process.env['VELMORA_E2E_PORT'] ?? ''}/`;
+
+interface CaseRun {
+  page: Page;
+  session: SignedIn;
+  dripUrl: string;
+  /** The request time limit of the build under test. */
+  limitMs: number;
+  /** A slow request must still be open this long after it was sent. */
+  openAtLeastMs?: number;
+}
+
 test.describe('fault injection', () => {
   for (const [trigger, fault] of CASES) {
-    test(`${trigger.label}: ${fault.name}`, async ({ page, session, dripUrl }) => {
-      test.setTimeout(fault.slow ? REQUEST_TIMEOUT_MS + 60_000 : 60_000);
-      const uncaught: string[] = [];
-      page.on('pageerror', (e) => uncaught.push(e.message));
-      let release = (): void => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const outcome: Outcome = { hang: false, uncaught: false, violation: false };
-      const problems: string[] = [];
-      try {
-        const path = endpoints[trigger.endpoint].path;
-        const route = await interceptPath(page, path, (r) => fault.apply(r, { dripUrl, hold: () => held }));
-        await openFor(page, trigger, session);
-        const before = await storeOf(page);
-
-        // The request is over for the page when it finished or failed (our time limit aborts it).
-        let over = false;
-        // A dripped reply is reported under the address it was forwarded to.
-        const isOurs = (r: import('@playwright/test').Request) => new URL(r.url()).pathname === path || r.url().startsWith(dripUrl);
-        page.on('requestfinished', (r) => void (isOurs(r) && (over = true)));
-        page.on('requestfailed', (r) => void (isOurs(r) && (over = true)));
-        route.arm();
-        await trigger.fire(page);
-        await expect.poll(() => route.hits(), { message: `the step never sent ${path}` }).toBeGreaterThan(0);
-        const limit = fault.slow ? REQUEST_TIMEOUT_MS + 5_000 : 10_000;
-        try {
-          await expect.poll(() => over, { timeout: limit }).toBe(true);
-          await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
-        } catch {
-          outcome.hang = true;
-          problems.push(over ? 'the mask stayed after the request was over' : `the request was still open after ${limit} ms`);
-        }
-        await settlePage(page);
-        await dismissAlerts(page);
-        await settlePage(page);
-        if ((await page.locator('ion-loading').count()) > 0 && !outcome.hang) {
-          outcome.hang = true;
-          problems.push('a mask came up after the request was over');
-        }
-        const after = await storeOf(page);
-        const violations = storeViolations(trigger, fault, before, after);
-        if (violations.length > 0) {
-          outcome.violation = true;
-          problems.push(...violations);
-        }
-        if (uncaught.length > 0) {
-          outcome.uncaught = true;
-          problems.push(...uncaught.map((m) => `uncaught: ${m}`));
-        }
-      } finally {
-        release();
-        await page.unrouteAll({ behavior: 'ignoreErrors' });
-        record(outcome);
-      }
-      expect(problems).toEqual([]);
-    });
+    test(`${trigger.label}: ${fault.name}`, ({ page, session, dripUrl }) =>
+      runCase(trigger, fault, { page, session, dripUrl, limitMs: SHORT_LIMIT_MS }));
   }
 });
+
+test.describe('the real default time limit', () => {
+  test.use({ baseURL: PLAIN_BUILD });
+  const trigger = TRIGGERS.find((t) => t.label === 'vlm_login_url')!;
+  const fault = SLOW[0]!;
+  test(`${trigger.label}: ${fault.name} of ${DEFAULT_REQUEST_TIMEOUT_MS} ms`, ({ page, session, dripUrl }) =>
+    runCase(trigger, fault, { page, session, dripUrl, limitMs: DEFAULT_REQUEST_TIMEOUT_MS, openAtLeastMs: DEFAULT_REQUEST_TIMEOUT_MS - 5_000 }));
+});
+
+async function runCase(trigger: Trigger, fault: Fault, { page, session, dripUrl, limitMs, openAtLeastMs }: CaseRun): Promise<void> {
+  test.setTimeout(fault.slow ? limitMs + 60_000 : 60_000);
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const outcome: Outcome = { hang: false, uncaught: false, violation: false };
+  const problems: string[] = [];
+  try {
+    const path = endpoints[trigger.endpoint].path;
+    const route = await interceptPath(page, path, (r) => fault.apply(r, { dripUrl, hold: () => held }));
+    await openFor(page, trigger, session);
+    const before = await storeOf(page);
+
+    // The request is over for the page when it finished or failed (our time limit aborts it).
+    let over = false;
+    // A dripped reply is reported under the address it was forwarded to.
+    const isOurs = (r: import('@playwright/test').Request) => new URL(r.url()).pathname === path || r.url().startsWith(dripUrl);
+    page.on('requestfinished', (r) => void (isOurs(r) && (over = true)));
+    page.on('requestfailed', (r) => void (isOurs(r) && (over = true)));
+    route.arm();
+    await trigger.fire(page);
+    await expect.poll(() => route.hits(), { message: `the step never sent ${path}` }).toBeGreaterThan(0);
+    const limit = fault.slow ? limitMs + 5_000 : 10_000;
+    if (openAtLeastMs !== undefined) {
+      await page.waitForTimeout(openAtLeastMs);
+      if (over) problems.push(`the request was over before ${openAtLeastMs} ms`);
+    }
+    try {
+      await expect.poll(() => over, { timeout: limit }).toBe(true);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
+    } catch {
+      outcome.hang = true;
+      problems.push(over ? 'the mask stayed after the request was over' : `the request was still open after ${limit} ms`);
+    }
+    await settlePage(page);
+    await dismissAlerts(page);
+    await settlePage(page);
+    if ((await page.locator('ion-loading').count()) > 0 && !outcome.hang) {
+      outcome.hang = true;
+      problems.push('a mask came up after the request was over');
+    }
+    const after = await storeOf(page);
+    const violations = storeViolations(trigger, fault, before, after);
+    if (violations.length > 0) {
+      outcome.violation = true;
+      problems.push(...violations);
+    }
+    if (uncaught.length > 0) {
+      outcome.uncaught = true;
+      problems.push(...uncaught.map((m) => `uncaught: ${m}`));
+    }
+  } finally {
+    release();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    record(outcome);
+  }
+  expect(problems).toEqual([]);
+}

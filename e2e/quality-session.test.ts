@@ -6,7 +6,7 @@
  * takes it by; after logout the store is empty.
  */
 import { expect, test, type Request } from '@playwright/test';
-import { endpoints, type EndpointName, type TokenPlacement } from '../src/app/store/endpoints';
+import { endpoints, type EndpointName, type TokenPlacement } from '../src/protocol/endpoints';
 import { LoginHarness } from './harness/login';
 import { MeHarness } from './harness/me';
 import { MyVlmHarness } from './harness/myvlm';

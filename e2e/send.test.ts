@@ -92,7 +92,6 @@ test.describe('sending a VLM', () => {
     const before = await send.pictureSource.getAttribute('data-source');
     const designer = await send.openDesigner();
     await designer.cancel();
-    await expectAlert(page, 'Sorry', 'Please ascertain good Internet connection and retry.');
     await expect(send.pictureSource).toHaveAttribute('data-source', before!);
 
     await send.send();

@@ -68,12 +68,23 @@ test.describe('Me page', () => {
     await expect.poll(() => me.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 
-  test('cancelling the chooser shows the plain "Error"', async ({ page, request }) => {
+  test('cancelling the chooser, by its button or by Escape, changes nothing and shows no alert', async ({ page, request }) => {
     const { me } = await signedInOnMe(page, request);
     const before = await me.picture.getAttribute('data-source');
+    const chooser = new ChooserHarness(page);
     await me.tapPicture();
-    await new ChooserHarness(page).cancel();
-    await expectAlert(page, null, 'Error');
+    await chooser.cancel();
+    await me.tapPicture();
+    await expect(chooser.overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(chooser.overlay).toHaveCount(0);
+    await expect(me.picture).toHaveAttribute('data-source', before ?? '');
+    // Alerts queue: a failed profile load must be the first alert, with no "Error" before it.
+    await page.route('**/mobile/getuserinfo', (route) => route.abort('connectionrefused'));
+    await page.locator('#myvlm').click();
+    await expectNoMask(page);
+    await page.locator('#me').click();
+    await expectAlert(page, 'Sorry', 'Please ascertain good Internet connection and retry.');
     await expect(me.picture).toHaveAttribute('data-source', before ?? '');
   });
 });

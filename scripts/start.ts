@@ -1,7 +1,9 @@
 /**
  * `npm start`: builds the web app when the build is missing or older than
- * its sources, then runs the reference server with the demo data on
- * http://127.0.0.1:PORT/ (PORT from VELMORA_PORT, default 8787).
+ * its sources, then runs the reference server as a development server
+ * (--dev: the Facebook stand-in and the outbox on, the development pepper)
+ * with the demo data on http://127.0.0.1:PORT/ (PORT from VELMORA_PORT,
+ * default 8787).
  * Ctrl-C stops the server and this script.
  */
 import { spawn } from 'node:child_process';
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
 
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', join('server', 'main.ts'), '--port', port, '--host', host, '--db', join('data', 'velmora.sqlite'), '--seed', 'demo', '--dist', 'dist'],
+    ['--import', 'tsx', join('server', 'main.ts'), '--port', port, '--host', host, '--db', join('data', 'velmora.sqlite'), '--seed', 'demo', '--dist', 'dist', '--dev'],
     { stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
   );
   let stopping = false;
@@ -66,8 +68,10 @@ async function main(): Promise<void> {
     createInterface({ input: server.stdout }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
       if (line.startsWith('Velmora is running at ')) {
+        // The server's own line carries the port it really listens on (also for VELMORA_PORT=0).
+        const address = line.slice('Velmora is running at '.length).replace(/\/$/, '');
         process.stdout.write(
-          `\nOpen http://${host}:${port}/ in a browser.\nDemo login: ${DEMO.email} / ${DEMO.password}\nMessages the server would send: http://${host}:${port}/outbox\nPress Ctrl-C to stop.\n\n`,
+          `\nThis is a development server: do not expose it (see server/README.md, "Running it for real").\nOpen ${address}/ in a browser.\nDemo login: ${DEMO.email} / ${DEMO.password}\nMessages the server would send: ${address}/outbox\nPress Ctrl-C to stop.\n\n`,
         );
       }
     });

@@ -6,17 +6,13 @@ import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
 import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
-import { createSession, deleteSession } from './sessions.js';
+import { addressKey } from './data/attempts.js';
+import { createSession, deleteSession } from './data/sessions.js';
+import { facebookProfile } from './data/facebook.js';
+import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone } from './data/users.js';
+import { sendLink } from './mail.js';
+import { userRecord } from './records.js';
 import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
-import {
-  createAccount,
-  findByEmail,
-  primaryEmail,
-  sendAccountVerification,
-  sendPasswordReset,
-  sendPhoneVerification,
-  userRecord,
-} from './users.js';
 
 type AccountHandlers = Pick<
   Handlers,
@@ -24,6 +20,10 @@ type AccountHandlers = Pick<
 >;
 
 const WRONG_LOGIN = 'The user name or password you entered is not correct.';
+/** Longest e-mail address (RFC 5321); a phone number is far shorter. */
+const MAX_ADDRESS = 254;
+/** The app sends a 32-digit MD5; anything far longer is not a password digest. */
+const MAX_DIGEST = 256;
 
 /** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
 export function facebookTokenValid(ctx: ServerContext, fbId: string, token: string): boolean {
@@ -49,14 +49,16 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         failure(message, { type: 'invaliduser', error: { type: 'authentication', field, message } });
       if (loginId.trim() === '') return invalid('login_id', 'Please enter your e-mail address or phone number.');
       if (params.password === '') return invalid('password', 'Please enter your password.');
+      // Lengths first: nothing this long is counted or looked up.
+      if (loginId.length > MAX_ADDRESS) return invalid('login_id', 'Please enter your e-mail address or phone number.');
+      if (params.password.length > MAX_DIGEST) return invalid('password', WRONG_LOGIN);
       const byPhone = looksLikePhone(loginId);
-      const key = byPhone ? `phone:${phoneDigits(loginId)}` : `email:${normalizeEmail(loginId)}`;
-      if (!ctx.attempts.hit(`login:${key}`)) {
+      if (!(await ctx.attempts.hit('login', addressKey(loginId)))) {
         return invalid('login_id', 'Too many sign-in attempts for this account. Please wait a minute and try again.');
       }
       let user: User | null = null;
       if (byPhone) {
-        user = (await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(loginId)).executeTakeFirst()) ?? null;
+        user = await userByPhone(ctx, phoneDigits(loginId));
       } else if (isEmail(loginId.trim())) {
         user = (await findByEmail(ctx, normalizeEmail(loginId)))?.user ?? null;
       }
@@ -71,12 +73,12 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       }
       // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
       if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
-        await sendPhoneVerification(ctx, user, user.phone);
+        await sendLink(ctx, user, 'verify-phone', user.phone);
         return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
       }
       if (user.status === 'PEN') {
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendAccountVerification(ctx, user, email);
+        if (email) await sendLink(ctx, user, 'verify-account', email);
         return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
       }
       return signedIn(user, 'loginsuccess', origin);
@@ -95,8 +97,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         return refuse('reference', reference === 'linkedin' ? 'Sign-up with LinkedIn is not available.' : 'Unknown kind of sign-up.');
       }
 
-      const existing = await findByEmail(ctx, email);
-      if (existing) {
+      /** The refusal for an address that has an account; null while it has none. */
+      const registered = async () => {
+        const existing = await findByEmail(ctx, email);
+        if (!existing) return null;
         const { status } = existing.user;
         if (status === 'DEL') {
           const message = 'This e-mail address belongs to a deleted account.';
@@ -104,11 +108,17 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         }
         const message = 'This e-mail address is already registered.';
         return failure(message, { type: status === 'ACT' ? 'activeemail' : 'pendingemail', error: { type: 'email', field: 'email', message } });
-      }
+      };
+      const before = await registered();
+      if (before) return before;
+      /** A registration running at the same time took the address (or the Facebook id) first. */
+      const lostRace = async () =>
+        (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
 
       if (reference === 'email') {
         const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
-        await sendAccountVerification(ctx, user, email);
+        if (!user) return lostRace();
+        await sendLink(ctx, user, 'verify-account', email);
         return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
       }
 
@@ -117,11 +127,11 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!facebookTokenValid(ctx, fbId, params.facebook_access_token)) {
         return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
       }
-      const taken = await ctx.db.selectFrom('users').select('id').where('fb_id', '=', fbId).executeTakeFirst();
+      const taken = await userByFacebookId(ctx, fbId);
       if (taken) return refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
       // "email_flag" 0 says the typed address is Facebook's own; we believe it only when Facebook told us so.
-      const profile = await ctx.db.selectFrom('facebook_profiles').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
-      const confirmed = params.email_flag === '0' && profile !== undefined && profile.email === email;
+      const profile = await facebookProfile(ctx, fbId);
+      const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
       const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
       const user = await createAccount(ctx, {
         firstName,
@@ -131,8 +141,9 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         fbId,
         fbName,
       });
+      if (!user) return lostRace();
       if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
-      await sendAccountVerification(ctx, user, email);
+      await sendLink(ctx, user, 'verify-account', email);
       return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
     },
 
@@ -142,22 +153,22 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) {
         return refuse('fbinvalidtoken', 'Facebook could not confirm this sign-in. Please try again.');
       }
-      const user = await ctx.db.selectFrom('users').selectAll().where('fb_id', '=', params.fb_id).executeTakeFirst();
+      const user = await userByFacebookId(ctx, params.fb_id);
       if (user) {
         if (user.status === 'ACT') return signedIn(user, 'fbvaliduser', origin);
         if (user.status === 'DEL') return refuse('fbdeleteuser', 'The Velmora account of this Facebook user has been deleted.');
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendAccountVerification(ctx, user, email);
+        if (email) await sendLink(ctx, user, 'verify-account', email);
         return failure('A verification mail has been sent, please check your email.', { type: 'fbpendinguser' });
       }
-      const profile = await ctx.db.selectFrom('facebook_profiles').select('email').where('fb_id', '=', params.fb_id).executeTakeFirst();
+      const profile = await facebookProfile(ctx, params.fb_id);
       const email = profile?.email ?? normalizeEmail(params.fb_email);
       const byEmail = isEmail(email) ? await findByEmail(ctx, email) : null;
       if (byEmail) {
         const { status } = byEmail.user;
         if (status === 'DEL') return refuse('fbdeleteemail', 'This e-mail address belongs to a deleted Velmora account.');
         if (status === 'PEN') {
-          await sendAccountVerification(ctx, byEmail.user, email);
+          await sendLink(ctx, byEmail.user, 'verify-account', email);
           return failure('A verification mail has been sent, please check your email.', { type: 'fbpendingemail' });
         }
         return refuse(
@@ -169,24 +180,26 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     },
 
     async vlm_forgetpassword_url({ params }) {
+      if (params.email.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address.');
       const email = normalizeEmail(params.email);
       if (!isEmail(params.email.trim())) return failure('Please enter a valid e-mail address.');
-      if (!ctx.attempts.hit(`forgot:${email}`)) return failure('Too many requests for this address. Please wait a minute.');
+      if (!(await ctx.attempts.hit('forgot', addressKey(email)))) return failure('Too many requests for this address. Please wait a minute.');
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
-      await sendPasswordReset(ctx, found.user, email);
+      await sendLink(ctx, found.user, 'reset-password', email);
       return success({ message: 'Email sent successfully!' });
     },
 
     async vlm_resend_url({ params }) {
       const id = params.email.trim();
       if (id === '') return failure('Please enter the e-mail address or phone number you registered with.');
-      if (!ctx.attempts.hit(`resend:${id.toLowerCase()}`)) return failure('Too many requests. Please wait a minute.');
+      if (id.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address or phone number.');
+      if (!(await ctx.attempts.hit('resend', addressKey(id)))) return failure('Too many requests. Please wait a minute.');
       if (looksLikePhone(id)) {
-        const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneDigits(id)).executeTakeFirst();
+        const user = await userByPhone(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
         if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
-        await sendPhoneVerification(ctx, user, phoneDigits(id));
+        await sendLink(ctx, user, 'verify-phone', phoneDigits(id));
         return success({ message: 'SMS sent' });
       }
       if (!isEmail(id)) return failure('Please enter a valid e-mail address.');
@@ -194,7 +207,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('No account uses this e-mail address.');
       if (found.user.status === 'ACT') return failure('This account is already verified. Please sign in.');
-      await sendAccountVerification(ctx, found.user, email);
+      await sendLink(ctx, found.user, 'verify-account', email);
       return success({ message: 'Mail Sent' });
     },
 

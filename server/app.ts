@@ -1,24 +1,27 @@
 /**
- * Builds the reference server: one Fastify instance with the protocol
- * routes, the web pages, the outbox and, in development, the Facebook
- * stand-in. `main.ts` starts it from the command line; tests use `inject`.
+ * Builds the reference server: one Fastify instance made of small plugins
+ * (the shared HTTP behaviour, the protocol routes, each group of pages and,
+ * in development, the Facebook stand-in and the outbox). `main.ts` starts it
+ * from the command line; tests use `inject`.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { endpoints } from '../src/app/store/endpoints.js';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
-import { AttemptCounter, type ServerContext } from './context.js';
+import type { ServerContext } from './context.js';
+import { AttemptCounter } from './data/attempts.js';
 import { openDatabase } from './db/index.js';
-import { registerDevFacebook } from './devfacebook.js';
-import { PAGE_CSP, registerPages } from './pages.js';
+import { httpPlugin } from './http.js';
+import { cardPagesPlugin } from './pages/cards.js';
+import { devFacebookPlugin } from './pages/devfacebook.js';
+import { filesPlugin } from './pages/files.js';
+import { infoPagesPlugin } from './pages/info.js';
+import { linkPagesPlugin } from './pages/links.js';
+import { outboxPlugin } from './pages/outbox.js';
+import { webAppPlugin } from './pages/webapp.js';
 import { profileHandlers } from './profile.js';
-import { registerProtocol } from './protocol.js';
+import { protocolPlugin } from './protocol.js';
 import { seedDemo } from './seed.js';
 import { vlmHandlers } from './vlms.js';
 
@@ -30,15 +33,26 @@ export interface ServerOptions {
   db?: string;
   /** Delete the database file before opening it. */
   reset?: boolean;
+  /** SQLite's durability (default FULL: a commit is on disk when it returns); NORMAL only to measure what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
   /** "demo" adds the demo data unless the demo user exists. */
   seed?: 'demo' | null;
+  /**
+   * The development aids (default off): the Facebook stand-in and trust in its
+   * tokens, the outbox (to loopback clients only), and the development pepper
+   * when no pepper is given.
+   */
+  dev?: boolean;
+  /** Secret mixed into every password digest; required unless `dev`. */
   pepper?: string;
-  /** Trust the Facebook stand-in (default true). */
+  /** With `dev`: serve the Facebook stand-in and trust its tokens (default true). Without `dev` always off. */
   devFacebook?: boolean;
+  /** Most attempt counters kept at once (default 100 000). */
+  attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
   rateLimit?: number;
-  /** Base of links in messages and replies (default http://127.0.0.1:8787). */
-  publicUrl?: string;
+  /** Base of links in messages and replies (default http://127.0.0.1:8787); a function is asked each time. */
+  publicUrl?: string | (() => string);
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
   /** Folder for uploaded pictures (default: "uploads" beside the database file, or a temporary folder). */
@@ -49,13 +63,27 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
-  /** Log one line per request: method, path and status, nothing else. */
-  logger?: boolean;
+  /** Log one line per request: method, path and status, nothing else (to standard output, or to `stream`). */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The settings and counters behind a server that `buildServer` made (for tests and tools). */
+export function contextOf(app: FastifyInstance): ServerContext | undefined {
+  return contexts.get(app);
+}
+
+/** Thrown by `buildServer` when a setting that a real server needs is missing. */
+export class SettingError extends Error {}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dev = options.dev ?? false;
+  if (!options.pepper && !dev) {
+    throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
+  }
   const dbPath = options.db ?? ':memory:';
-  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false });
+  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false, ...(options.synchronous ? { synchronous: options.synchronous } : {}) });
   let tempUploads: string | null = null;
   let uploadDir = options.uploadDir;
   if (uploadDir === undefined) {
@@ -65,102 +93,45 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
-    pepper: options.pepper ?? DEVELOPMENT_PEPPER,
-    devFacebook: options.devFacebook ?? true,
-    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    pepper: options.pepper || DEVELOPMENT_PEPPER,
+    dev,
+    devFacebook: dev && (options.devFacebook ?? true),
+    outbox: dev,
+    get publicUrl() {
+      const base = options.publicUrl ?? 'http://127.0.0.1:8787';
+      return (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
+    },
     uploadDir,
+    dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
-    attempts: new AttemptCounter(() => ctx.rateLimit, now),
+    attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
+    logRequests: Boolean(options.logger),
     now,
   };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: !options.logger ? false : options.logger === true ? { level: 'info' } : { level: 'info', stream: options.logger.stream },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
   });
-
+  contexts.set(app, ctx);
   app.addHook('onClose', async () => {
+    ctx.attempts.stop();
     await db.destroy();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
-  if (options.logger) {
-    // Only method, path and status: queries (which hold link tokens) and bodies are never logged.
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${req.url.split('?')[0] ?? ''} ${reply.statusCode}`);
-    });
-  }
-
-  app.addHook('onRequest', async (req, reply) => {
-    void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    // The app on a phone runs from its own origin; the protocol carries no cookies, so any origin may read replies.
-    if (req.url.startsWith('/mobile/')) void reply.header('access-control-allow-origin', '*');
-  });
-  app.options('/mobile/*', async (_req, reply) => {
-    await reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'Content-Type')
-      .header('access-control-max-age', '600')
-      .send();
-  });
-
-  await app.register(formbody);
-  await app.register(multipart);
-  await app.register(rateLimit, { global: false });
-  // Bodies of any other type are read as form text, so that a stray content type is a refusal and not a 415.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-  });
-
-  const replyKindByPath = new Map<string, string>(Object.values(endpoints).map((e) => [e.path.replace(/\/$/, ''), e.reply]));
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 500) req.log.error(`request failed: ${err.message}`);
-    const route = (req.routeOptions.url ?? req.url.split('?')[0] ?? '').replace(/\/$/, '');
-    const kind = replyKindByPath.get(route);
-    const tooMany = status === 429;
-    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? 'The server could not do this.' : 'The request could not be read.';
-    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? 500 : 400).type('text/plain; charset=utf-8').send(message);
-    if (kind !== undefined) {
-      const code = tooMany ? 429 : status >= 500 ? 500 : 200;
-      return reply.code(code).type('application/json; charset=utf-8').send({ response: { status: 'failure', message } });
-    }
-    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(message);
-  });
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.url.startsWith('/mobile/')) {
-      return reply.code(404).send({ response: { status: 'failure', message: 'There is no such request.' } });
-    }
-    return reply
-      .code(404)
-      .header('content-security-policy', PAGE_CSP)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head><body><h1>Not found</h1><p><a href="/">Velmora</a></p></body></html>');
-  });
-
-  registerProtocol(app, ctx, { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) });
-  registerPages(app, ctx);
-  if (ctx.devFacebook) registerDevFacebook(app, ctx);
-
-  const dist = options.dist === undefined || options.dist === null ? null : resolve(options.dist);
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) => {
-      await reply
-        .header('content-security-policy', PAGE_CSP)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
-        );
-    });
-  }
+  await app.register(httpPlugin, { ctx });
+  const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
+  await app.register(protocolPlugin, { ctx, handlers });
+  for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin]) await app.register(plugin, { ctx });
+  if (ctx.outbox) await app.register(outboxPlugin, { ctx });
+  if (ctx.devFacebook) await app.register(devFacebookPlugin, { ctx });
+  await app.register(webAppPlugin, { ctx });
 
   if (options.seed === 'demo') await seedDemo(ctx);
   return app;

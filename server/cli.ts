@@ -7,9 +7,11 @@ export interface Cli {
   reset: boolean;
   seed: 'demo' | null;
   dist: string;
+  /** The development aids (--dev or VELMORA_DEV=1). */
+  dev: boolean;
 }
 
-export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]';
+export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR] [--dev]';
 
 export class UsageError extends Error {}
 
@@ -22,6 +24,11 @@ function parsePort(text: string, from: string): number {
   return Number(text);
 }
 
+/** Flags without a value, and the setting each turns on. */
+const SWITCHES: Record<string, 'reset' | 'dev'> = { '--reset': 'reset', '--dev': 'dev' };
+/** Flags that take a text, and the setting each sets. */
+const TEXTS: Record<string, 'host' | 'db' | 'dist'> = { '--host': 'host', '--db': 'db', '--dist': 'dist' };
+
 /** Reads the command line; throws UsageError on a bad one, and answers 'help' for --help. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli | 'help' {
   const cli: Cli = {
@@ -31,6 +38,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
     reset: false,
     seed: null,
     dist: 'dist',
+    dev: ['1', 'true', 'on', 'yes'].includes((env['VELMORA_DEV'] ?? '').toLowerCase()),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -39,33 +47,24 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
       if (v === undefined) fail(`${arg} needs a value`);
       return v;
     };
-    switch (arg) {
-      case '--port':
-        cli.port = parsePort(value(), '--port');
-        break;
-      case '--host':
-        cli.host = value();
-        break;
-      case '--db':
-        cli.db = value();
-        break;
-      case '--reset':
-        cli.reset = true;
-        break;
-      case '--seed': {
-        const kind = value();
-        if (kind !== 'demo') fail(`--seed: unknown data set: ${kind}`);
-        cli.seed = 'demo';
-        break;
-      }
-      case '--dist':
-        cli.dist = value();
-        break;
-      case '--help':
-      case '-h':
-        return 'help';
-      default:
-        fail(`unknown argument: ${String(arg)}`);
+    if (arg !== undefined && Object.hasOwn(SWITCHES, arg)) {
+      cli[SWITCHES[arg] as 'reset' | 'dev'] = true;
+      continue;
+    }
+    if (arg !== undefined && Object.hasOwn(TEXTS, arg)) {
+      cli[TEXTS[arg] as 'host' | 'db' | 'dist'] = value();
+      continue;
+    }
+    if (arg === '--port') {
+      cli.port = parsePort(value(), '--port');
+    } else if (arg === '--seed') {
+      const kind = value();
+      if (kind !== 'demo') fail(`--seed: unknown data set: ${kind}`);
+      cli.seed = 'demo';
+    } else if (arg === '--help' || arg === '-h') {
+      return 'help';
+    } else {
+      fail(`unknown argument: ${String(arg)}`);
     }
   }
   return cli;

@@ -1,12 +1,13 @@
 /**
  * Command line of the reference server.
  *
- *   tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR]
+ *   tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_PEPPER,
- * VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
+ * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
  */
-import { DEVELOPMENT_PEPPER, buildServer } from './app.js';
+import type { AddressInfo } from 'node:net';
+import { SettingError, buildServer } from './app.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
@@ -14,9 +15,15 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
 }
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n${USAGE}\n`);
+function fail(message: string, usage = true): never {
+  process.stderr.write(usage ? `${message}\n${USAGE}\n` : `${message}\n`);
   process.exit(2);
+}
+
+/** How a listening address is written in a link. */
+function hostForLinks(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 async function main(): Promise<void> {
@@ -32,27 +39,37 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   const env = process.env;
-  const shownHost = cli.host === '0.0.0.0' || cli.host === '::' ? '127.0.0.1' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
-  const address = `http://${shownHost}:${cli.port}`;
   const pepper = env['VELMORA_PEPPER'];
   if (!pepper) {
-    process.stderr.write('warning: VELMORA_PEPPER is not set; using the development pepper. Set it on any server that holds real accounts.\n');
+    if (!cli.dev) {
+      fail('VELMORA_PEPPER is not set. Set it to a long random secret (it is mixed into every password digest), or start a development server with --dev.', false);
+    }
+    process.stderr.write('warning: VELMORA_PEPPER is not set; using the development pepper (--dev).\n');
   }
   const rate = env['VELMORA_RATE_LIMIT'];
   if (rate !== undefined && rate !== '' && !/^\d+$/.test(rate)) fail(`VELMORA_RATE_LIMIT: not a number: ${rate}`);
   const devFacebook = flag(env['VELMORA_DEV_FACEBOOK'], true);
 
-  const app = await buildServer({
-    db: cli.db,
-    reset: cli.reset,
-    seed: cli.seed,
-    dist: cli.dist,
-    pepper: pepper || DEVELOPMENT_PEPPER,
-    devFacebook,
-    rateLimit: rate ? Math.max(1, Number(rate)) : 10,
-    publicUrl: env['VELMORA_PUBLIC_URL'] || address,
-    logger: true,
-  });
+  // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
+  let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
+  let app;
+  try {
+    app = await buildServer({
+      db: cli.db,
+      reset: cli.reset,
+      seed: cli.seed,
+      dist: cli.dist,
+      dev: cli.dev,
+      ...(pepper ? { pepper } : {}),
+      devFacebook,
+      rateLimit: rate ? Math.max(1, Number(rate)) : 10,
+      publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
+      logger: true,
+    });
+  } catch (err) {
+    if (err instanceof SettingError) fail(err.message, false);
+    throw err;
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {
@@ -68,8 +85,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: cli.port, host: cli.host });
-  if (devFacebook) process.stdout.write(`Facebook stand-in: ${address}/dev/facebook/dialog\n`);
-  process.stdout.write(`Outbox: ${address}/outbox\n`);
+  const listening = app.server.address() as AddressInfo | null;
+  if (listening) address = `http://${hostForLinks(cli.host)}:${listening.port}`;
+  if (cli.dev) {
+    process.stdout.write('This is a development server (--dev): the Facebook stand-in and the outbox are on. Do not expose it.\n');
+    if (devFacebook) process.stdout.write(`Facebook stand-in: ${address}/dev/facebook/dialog\n`);
+    process.stdout.write(`Outbox (this machine only): ${address}/outbox\n`);
+  }
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }
 

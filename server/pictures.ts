@@ -136,32 +136,28 @@ export const DEFAULT_PROFILE_PICTURE = 'avatar-slate.png';
 
 const cache = new Map<string, Buffer>();
 
-/** The PNG of a card template ("NAME.png"), or null for an unknown name. */
-export function templatePicture(fileName: string): Buffer | null {
+/** The drawn PNG of "NAME.png" from one of the tables, kept once drawn; null for an unknown name. */
+function drawn<T>(kind: string, table: Record<string, T>, fileName: string, draw: (entry: T) => Buffer): Buffer | null {
   const name = fileName.replace(/\.png$/, '');
-  const painter = Object.hasOwn(templatePainters, name) ? templatePainters[name] : undefined;
-  if (!painter || !fileName.endsWith('.png')) return null;
-  const key = `template:${name}`;
+  const entry = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (entry === undefined || !fileName.endsWith('.png')) return null;
+  const key = `${kind}:${name}`;
   let png = cache.get(key);
   if (!png) {
-    png = encodePng(600, 400, painter);
+    png = draw(entry);
     cache.set(key, png);
   }
   return png;
 }
 
+/** The PNG of a card template ("NAME.png"), or null for an unknown name. */
+export function templatePicture(fileName: string): Buffer | null {
+  return drawn('template', templatePainters, fileName, (painter) => encodePng(600, 400, painter));
+}
+
 /** The PNG of one of the server's profile pictures ("NAME.png"), or null. */
 export function profilePicture(fileName: string): Buffer | null {
-  const name = fileName.replace(/\.png$/, '');
-  const palette = Object.hasOwn(profilePalettes, name) ? profilePalettes[name] : undefined;
-  if (!palette || !fileName.endsWith('.png')) return null;
-  const key = `profile:${name}`;
-  let png = cache.get(key);
-  if (!png) {
-    png = encodePng(160, 160, profilePainter(palette));
-    cache.set(key, png);
-  }
-  return png;
+  return drawn('profile', profilePalettes, fileName, (palette) => encodePng(160, 160, profilePainter(palette)));
 }
 
 export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };

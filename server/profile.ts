@@ -11,7 +11,13 @@ import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, randomKey, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail, phoneDigits } from './text.js';
-import { findByEmail, pictureUrl, sendEmailVerification, sendPhoneVerification, userRecord, kudopoints, primaryEmail } from './users.js';
+import { addressKey } from './data/attempts.js';
+import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
+import { facebookProfile } from './data/facebook.js';
+import { endSessions } from './data/sessions.js';
+import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
+import { sendLink } from './mail.js';
+import { pictureUrl, userRecord } from './records.js';
 
 type ProfileHandlers = Pick<
   Handlers,
@@ -70,7 +76,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       } else {
         throw new ClientError(multipart ? 'The picture file is missing.' : 'Please choose one of the server\'s pictures or upload a file.');
       }
-      await ctx.db.updateTable('users').set({ profile_picture: ref }).where('id', '=', user.id).execute();
+      await updateUser(ctx, user.id, { profile_picture: ref });
       return success({ message: 'Profile picture changed.', info: { profilePicture: pictureUrl(origin, ref) } });
     },
 
@@ -111,17 +117,13 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (params.phone.trim() !== '') {
         const digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
         if (digits.length < 7 || digits.length > 15) return failure('Please enter a valid phone number.');
-        const taken = await ctx.db.selectFrom('users').select('id').where('phone', '=', digits).where('id', '!=', user.id).executeTakeFirst();
-        if (taken) return failure('This phone number belongs to another account.');
+        if (await takenByOther(ctx, 'phone', digits, user.id)) return failure('This phone number belongs to another account.');
         if (digits !== user.phone) phoneChange = digits;
       }
-      await ctx.db
-        .updateTable('users')
-        .set(phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' })
-        .where('id', '=', user.id)
-        .execute();
-      const fresh = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-      if (phoneChange !== null) await sendPhoneVerification(ctx, fresh, phoneChange);
+      await updateUser(ctx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
+      const fresh = await userById(ctx, user.id);
+      if (!fresh) throw new Error('the account vanished during the update');
+      if (phoneChange !== null) await sendLink(ctx, fresh, 'verify-phone', phoneChange);
       return success({ message: 'Profile updated successfully.', user: await userRecord(ctx, fresh, origin) });
     },
 
@@ -131,7 +133,9 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
         return failure('The current password entered is incorrect!');
       }
       const hash = await hashPassword(params.new_password, ctx.pepper);
-      await ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await updateUser(ctx, user.id, { password_hash: hash });
+      // A changed password ends every other session: a stolen token stops working.
+      await endSessions(ctx, user.id, params.vlmauthtoken);
       return success({ message: 'Your password has been changed!' });
     },
 
@@ -148,74 +152,62 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
     async vlm_networkconnection_url({ params, user }) {
       if (params.connection_refference !== 'facebook') return failure('Only Facebook can be connected.');
       if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) return failure('Facebook could not confirm this sign-in.');
-      const other = await ctx.db.selectFrom('users').select('id').where('fb_id', '=', params.fb_id).where('id', '!=', user.id).executeTakeFirst();
-      if (other) return failure('This Facebook account is connected to another Velmora account.');
-      const profile = await ctx.db.selectFrom('facebook_profiles').selectAll().where('fb_id', '=', params.fb_id).executeTakeFirst();
+      if (await takenByOther(ctx, 'fb_id', params.fb_id, user.id)) return failure('This Facebook account is connected to another Velmora account.');
+      const profile = await facebookProfile(ctx, params.fb_id);
       const name = profile ? `${profile.first_name} ${profile.last_name}`.trim() : '';
       const fbName = name !== '' ? name : params.fb_email.trim() !== '' ? params.fb_email.trim() : user.first_name;
-      await ctx.db.updateTable('users').set({ fb_id: params.fb_id, fb_name: fbName }).where('id', '=', user.id).execute();
+      await updateUser(ctx, user.id, { fb_id: params.fb_id, fb_name: fbName });
       return success({ message: 'Connected to Facebook.', user: { fb_user_name: fbName, fb_id: params.fb_id } });
     },
 
     async vlm_networkdisconnection_url({ params, user }) {
       if (params.connection_refference !== 'facebook') return failure('Only Facebook can be disconnected.');
-      await ctx.db.updateTable('users').set({ fb_id: null, fb_name: null }).where('id', '=', user.id).execute();
+      await updateUser(ctx, user.id, { fb_id: null, fb_name: null });
       return success({ message: 'Disconnected from Facebook.' });
     },
 
     async vlm_user_emails_url({ user }) {
-      const rows = await ctx.db
-        .selectFrom('user_emails')
-        .select(['email', 'is_primary', 'status'])
-        .where('user_id', '=', user.id)
-        .orderBy('is_primary', 'desc')
-        .orderBy('id')
-        .execute();
+      const rows = await emailsOf(ctx, user.id);
       return success({ userEmails: rows.map((r) => ({ email: r.email, primary: r.is_primary, status: r.status })) });
     },
 
     async vlm_addemail_url({ params, user }) {
       if (!isEmail(params.email.trim())) return failure('Please enter a valid e-mail address.');
       const email = normalizeEmail(params.email);
-      const own = await ctx.db.selectFrom('user_emails').select('id').where('user_id', '=', user.id).where('email', '=', email).executeTakeFirst();
-      if (own) return failure('This address is already one of yours.');
+      if (await ownEmail(ctx, user.id, email)) return failure('This address is already one of yours.');
       if (await findByEmail(ctx, email)) return failure('Email already exists, please try again!');
-      const count = await ctx.db.selectFrom('user_emails').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirst();
-      if (Number(count?.n ?? 0) >= 10) return failure('An account can hold at most ten addresses.');
-      await ctx.db.insertInto('user_emails').values({ user_id: user.id, email, is_primary: 0, status: 'PEN', created_at: ctx.now() }).execute();
-      await sendEmailVerification(ctx, user, email);
+      if ((await countEmails(ctx, user.id)) >= 10) return failure('An account can hold at most ten addresses.');
+      await addPendingEmail(ctx, user.id, email);
+      await sendLink(ctx, user, 'verify-email', email);
       return success({ message: 'A verification e-mail has been sent.', email, email_status: 'PEN' });
     },
 
     async vlm_makeprimary_url({ params, user }) {
       const email = normalizeEmail(params.email);
-      const row = await ctx.db.selectFrom('user_emails').selectAll().where('user_id', '=', user.id).where('email', '=', email).executeTakeFirst();
+      const row = await ownEmail(ctx, user.id, email);
       if (!row) return failure('This address is not one of yours.');
       if (row.is_primary === 1) return failure('This address is already your primary address.');
       if (row.status !== 'ACT') return failure('Please verify this address before making it primary.');
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx.updateTable('user_emails').set({ is_primary: 0 }).where('user_id', '=', user.id).execute();
-        await trx.updateTable('user_emails').set({ is_primary: 1 }).where('id', '=', row.id).execute();
-      });
+      await makePrimary(ctx, user.id, row.id);
       return success({ message: `${email} is now your primary address.` });
     },
 
     async vlm_varify_email_url({ params, user }) {
       const email = normalizeEmail(params.email);
-      const row = await ctx.db.selectFrom('user_emails').selectAll().where('user_id', '=', user.id).where('email', '=', email).executeTakeFirst();
+      const row = await ownEmail(ctx, user.id, email);
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
-      if (!ctx.attempts.hit(`verifyemail:${email}`)) return failure('Too many requests. Please wait a minute.');
-      await sendEmailVerification(ctx, user, email);
+      if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
+      await sendLink(ctx, user, 'verify-email', email);
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },
 
     async vlm_removeemail_url({ params, user }) {
       const email = normalizeEmail(params.email);
-      const row = await ctx.db.selectFrom('user_emails').selectAll().where('user_id', '=', user.id).where('email', '=', email).executeTakeFirst();
+      const row = await ownEmail(ctx, user.id, email);
       if (!row) return failure('This address is not one of yours.');
       if (row.is_primary === 1) return failure('The primary address cannot be removed.');
-      await ctx.db.deleteFrom('user_emails').where('id', '=', row.id).execute();
+      await removeEmail(ctx, row.id);
       return success({ message: 'Address removed.' });
     },
 
@@ -241,17 +233,13 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
         }
       }
       const on = (v: string): Flag => (v === '1' ? 1 : 0);
-      await ctx.db
-        .updateTable('users')
-        .set({
+      await updateUser(ctx, user.id, {
           show_public_profile: on(params.show_in_public),
           show_all_sent: on(params.show_sent_vlm),
           show_recent_sent: on(params.show_recent_sent_vlm),
           show_all_received: on(params.show_recieved_vlm),
           show_recent_received: on(params.show_recent_received_vlm),
-        })
-        .where('id', '=', user.id)
-        .execute();
+      });
       return success({ info: { message: 'Your gratitude journal settings have been saved.' } });
     },
   };

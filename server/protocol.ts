@@ -4,11 +4,11 @@
  * A handler sees `call.params.NAME` only for names that the table lists, so
  * a renamed parameter stops the build.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/app/store/endpoints.js';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
-import { userForToken } from './sessions.js';
+import { userForToken } from './data/sessions.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -65,8 +65,8 @@ export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text'
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** Paths that carry sign-in secrets and so are rate-limited per client. */
-const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url']);
+/** Paths that carry sign-in secrets or send a message, and so are rate-limited per client. */
+const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url', 'vlm_resend_url']);
 
 function firstText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -114,15 +114,23 @@ async function readMultipart(req: FastifyRequest, ctx: ServerContext): Promise<M
     }
   } catch (err) {
     if (err instanceof ClientError) throw err;
-    const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : 500;
-    if (status === 413) throw new ClientError('The upload is too large.', 413);
-    if (status >= 400 && status < 500) throw new ClientError('The upload could not be read.', 400);
-    throw err;
+    const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+    if (code === 'FST_FILES_LIMIT') throw new ClientError('Please send one picture at a time.', 400);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError('The upload is too large.', 413);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ClientError('The upload has too many parts.', 400);
+    // Everything else the multipart reader throws is a body it could not read: no boundary, a wrong one,
+    // a truncated part, no closing boundary.
+    throw new ClientError('The upload could not be read.', 400);
   }
   return { fields, file };
 }
 
-export function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
+/** Registers every endpoint of the table with its handler. */
+export const protocolPlugin: FastifyPluginAsync<{ ctx: ServerContext; handlers: Handlers }> = async (app, { ctx, handlers }) => {
+  registerProtocol(app, ctx, handlers);
+};
+
+function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
   const byPath = new Map<string, EndpointName[]>();
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const list = byPath.get(endpoints[name].path) ?? [];

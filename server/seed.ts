@@ -6,7 +6,7 @@ import type { ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
 import { TEMPLATE_NAMES } from './pictures.js';
 import { devFacebookId, md5Hex, randomKey } from './security.js';
-import { createAccount, findByEmail } from './users.js';
+import { type NewAccount, createAccount, findByEmail } from './data/users.js';
 
 export const DEMO = { email: 'demo@velmora.test', password: 'velmora1', name: 'Demo User' } as const;
 export const FRIEND = { email: 'friend@velmora.test', password: 'velmora1', name: 'Robin Friend' } as const;
@@ -28,13 +28,19 @@ const NOTES = [
   '',
 ];
 
+async function seedAccount(ctx: ServerContext, account: NewAccount): Promise<User> {
+  const user = await createAccount(ctx, account);
+  if (!user) throw new Error(`the demo address ${account.email} belongs to another account`);
+  return user;
+}
+
 export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (await findByEmail(ctx, DEMO.email)) return false;
   const now = ctx.now();
   const demoFb = devFacebookId(DEMO.email);
   const friendFb = devFacebookId(FRIEND.email);
 
-  const demo = await createAccount(ctx, {
+  const demo = await seedAccount(ctx, {
     firstName: DEMO.name,
     email: DEMO.email,
     passwordDigest: md5Hex(DEMO.password),
@@ -42,7 +48,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     fbId: demoFb,
     fbName: DEMO.name,
   });
-  const friend = await createAccount(ctx, {
+  const friend = await seedAccount(ctx, {
     firstName: FRIEND.name,
     email: FRIEND.email,
     passwordDigest: md5Hex(FRIEND.password),
@@ -50,8 +56,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     fbId: friendFb,
     fbName: FRIEND.name,
   });
-  const pending = await createAccount(ctx, { firstName: PENDING.name, email: PENDING.email, passwordDigest: md5Hex(PENDING.password), status: 'PEN' });
-  const gone = await createAccount(ctx, { firstName: DELETED.name, email: DELETED.email, passwordDigest: md5Hex(DELETED.password), status: 'ACT' });
+  const pending = await seedAccount(ctx, { firstName: PENDING.name, email: PENDING.email, passwordDigest: md5Hex(PENDING.password), status: 'PEN' });
+  const gone = await seedAccount(ctx, { firstName: DELETED.name, email: DELETED.email, passwordDigest: md5Hex(DELETED.password), status: 'ACT' });
 
   await ctx.db
     .updateTable('users')

@@ -4,17 +4,18 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type ExpressionBuilder, type Kysely, type SqlBool, type Expression, sql } from 'kysely';
-import { VLM_VIEW_PATH } from '../src/app/store/endpoints.js';
+import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
-import type { ComType, Database, User } from './db/schema.js';
-import { sendMessage } from './outbox.js';
+import type { ComType, User } from './db/schema.js';
+import { sendMessage } from './data/outbox.js';
+import { activeUserByFacebookId, activeUserByVerifiedPhone, findByEmail, primaryEmail } from './data/users.js';
+import { deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
 import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
-import { userForToken } from './sessions.js';
+import { userForToken } from './data/sessions.js';
+import { pictureUrl } from './records.js';
 import { formatLocal, isEmail, normalizeEmail, phoneDigits } from './text.js';
-import { findByEmail, pictureUrl, primaryEmail } from './users.js';
 
 type VlmHandlers = Pick<
   Handlers,
@@ -28,68 +29,6 @@ type VlmHandlers = Pick<
   | 'vlm_sentpulicsetting_url'
   | 'vlm_recievedpulicsetting_url'
 >;
-
-/** The addresses at which a user receives VLMs: verified e-mail addresses, a verified phone, the Facebook id. */
-export interface Addresses {
-  emails: string[];
-  phone: string | null;
-  fbId: string | null;
-}
-
-export async function addressesOf(db: Kysely<Database>, user: User): Promise<Addresses> {
-  const rows = await db.selectFrom('user_emails').select('email').where('user_id', '=', user.id).where('status', '=', 'ACT').execute();
-  return {
-    emails: rows.map((r) => r.email),
-    phone: user.phone !== null && user.phone_status === 'ACT' ? user.phone : null,
-    fbId: user.fb_id,
-  };
-}
-
-/** Deliveries that went to one of these addresses. */
-export function receivedBy(eb: ExpressionBuilder<Database, 'deliveries'>, a: Addresses): Expression<SqlBool> {
-  const terms: Expression<SqlBool>[] = [];
-  if (a.emails.length > 0) terms.push(eb.and([eb('deliveries.com_type', '=', 'email'), eb('deliveries.com_contact', 'in', a.emails)]));
-  if (a.phone !== null) terms.push(eb.and([eb('deliveries.com_type', '=', 'phone'), eb('deliveries.com_contact', '=', a.phone)]));
-  if (a.fbId !== null) terms.push(eb.and([eb('deliveries.com_type', '=', 'facebook'), eb('deliveries.com_contact', '=', a.fbId)]));
-  return terms.length > 0 ? eb.or(terms) : eb.val(false);
-}
-
-/** Facebook-connected users with whom this user has exchanged a VLM: the stand-in's friends. */
-async function facebookFriends(ctx: ServerContext, user: User): Promise<User[]> {
-  if (user.fb_id === null) return [];
-  const mine = await addressesOf(ctx.db, user);
-  const senders = await ctx.db
-    .selectFrom('deliveries')
-    .select('sender_id')
-    .distinct()
-    .where((eb) => receivedBy(eb, mine))
-    .execute();
-  const sentTo = await ctx.db.selectFrom('deliveries').select(['com_type', 'com_contact']).distinct().where('sender_id', '=', user.id).execute();
-  const emails = sentTo.filter((d) => d.com_type === 'email').map((d) => d.com_contact);
-  const phones = sentTo.filter((d) => d.com_type === 'phone').map((d) => d.com_contact);
-  const fbIds = sentTo.filter((d) => d.com_type === 'facebook').map((d) => d.com_contact);
-  const ids = new Set<number>(senders.map((s) => s.sender_id));
-  if (emails.length > 0) {
-    const owners = await ctx.db.selectFrom('user_emails').select('user_id').where('email', 'in', emails).where('status', '=', 'ACT').execute();
-    for (const o of owners) ids.add(o.user_id);
-  }
-  ids.delete(user.id);
-  return ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where('status', '=', 'ACT')
-    .where('fb_id', 'is not', null)
-    .where((eb) => {
-      const terms: Expression<SqlBool>[] = [];
-      if (ids.size > 0) terms.push(eb('id', 'in', [...ids]));
-      if (phones.length > 0) terms.push(eb.and([eb('phone', 'in', phones), eb('phone_status', '=', 'ACT')]));
-      if (fbIds.length > 0) terms.push(eb('fb_id', 'in', fbIds));
-      return terms.length > 0 ? eb.or(terms) : eb.val(false);
-    })
-    .where('id', '!=', user.id)
-    .orderBy('fb_name')
-    .execute();
-}
 
 interface Recipient {
   comType: ComType;
@@ -155,34 +94,12 @@ const MAX_RECIPIENTS = 500;
 const MAX_NOTE = 2000;
 
 export function vlmHandlers(ctx: ServerContext): VlmHandlers {
-  /** The delivery with this id if the user sent it or received it. */
-  async function visibleDelivery(user: User, vlmid: string, side: 'sent' | 'received' | 'either') {
-    if (!/^\d{1,15}$/.test(vlmid)) return null;
-    const mine = await addressesOf(ctx.db, user);
-    const row = await ctx.db
-      .selectFrom('deliveries')
-      .innerJoin('cards', 'cards.id', 'deliveries.card_id')
-      .selectAll('deliveries')
-      .select('cards.picture')
-      .where('deliveries.id', '=', Number(vlmid))
-      .where((eb) => {
-        const sent = eb('deliveries.sender_id', '=', user.id);
-        const received = receivedBy(eb, mine);
-        return side === 'sent' ? sent : side === 'received' ? received : eb.or([sent, received]);
-      })
-      .executeTakeFirst();
-    return row ?? null;
-  }
-
   async function ownerOf(r: Recipient): Promise<User | null> {
     if (r.comType === 'email') {
       const found = await findByEmail(ctx, r.contact);
       return found && found.user.status === 'ACT' && (found.isPrimary || found.addressStatus === 'ACT') ? found.user : null;
     }
-    const column = r.comType === 'phone' ? 'phone' : 'fb_id';
-    let q = ctx.db.selectFrom('users').selectAll().where(column, '=', r.contact).where('status', '=', 'ACT');
-    if (r.comType === 'phone') q = q.where('phone_status', '=', 'ACT');
-    return (await q.executeTakeFirst()) ?? null;
+    return r.comType === 'phone' ? activeUserByVerifiedPhone(ctx, r.contact) : activeUserByFacebookId(ctx, r.contact);
   }
 
   async function send(call: Call<'vlm_send_url'> | Call<'vlm_defaultsend_url'> | Call<'vlm_forward_url'>, expected: ParsedSend['action']): Promise<TextOut> {
@@ -222,7 +139,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       if (!match?.[1] || templatePicture(match[1]) === null) throw new ClientError('Unknown card template.');
       picture = `template:${match[1]}`;
     } else if (expected === 'forward') {
-      const original = await visibleDelivery(user, parsed.vlmid, 'either');
+      const original = await visibleDelivery(ctx, user, parsed.vlmid, 'either');
       if (!original) throw new ClientError('This VLM is not one of yours.');
       picture = original.picture;
       forwardedFrom = original.id;
@@ -240,33 +157,24 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
     const viewKey = randomKey(16);
     const note = expected === 'forward' ? '' : parsed.message;
     const owners = await Promise.all(unique.map((r) => ownerOf(r)));
-    await ctx.db.transaction().execute(async (trx) => {
-      const card = await trx
-        .insertInto('cards')
-        .values({ sender_id: user.id, picture, message: note, kind: expected, forwarded_from: forwardedFrom, view_key: viewKey, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('deliveries')
-        .values(
-          unique.map((r, i) => {
-            const owner = owners[i] ?? null;
-            const friend = r.comType === 'facebook' ? friends.find((f) => f.fb_id === r.contact) : undefined;
-            return {
-              card_id: card.id,
-              sender_id: user.id,
-              com_type: r.comType,
-              com_contact: r.contact,
-              to_name: friend?.fb_name ?? owner?.first_name ?? null,
-              acknowledge: 0 as const,
-              sender_public: user.show_recent_sent,
-              recipient_public: owner ? owner.show_recent_received : (0 as const),
-              created_at: now,
-            };
-          }),
-        )
-        .execute();
-    });
+    await insertCard(
+      ctx,
+      { sender_id: user.id, picture, message: note, kind: expected, forwarded_from: forwardedFrom, view_key: viewKey, created_at: now },
+      unique.map((r, i) => {
+        const owner = owners[i] ?? null;
+        const friend = r.comType === 'facebook' ? friends.find((f) => f.fb_id === r.contact) : undefined;
+        return {
+          sender_id: user.id,
+          com_type: r.comType,
+          com_contact: r.contact,
+          to_name: friend?.fb_name ?? owner?.first_name ?? null,
+          acknowledge: 0 as const,
+          sender_public: user.show_recent_sent,
+          recipient_public: owner ? owner.show_recent_received : (0 as const),
+          created_at: now,
+        };
+      }),
+    );
 
     const link = `${ctx.publicUrl}${VLM_VIEW_PATH}${viewKey}`;
     for (const r of unique) {
@@ -317,41 +225,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
         return failure('"countperpage" must be a whole number from 1 to 100.');
       }
       const page = Number(params.page);
-      const mine = await addressesOf(ctx.db, user);
-      const sent = ctx.db
-        .selectFrom('deliveries')
-        .select(['deliveries.id', 'deliveries.created_at', sql<string>`'sent'`.as('type')])
-        .where('deliveries.sender_id', '=', user.id);
-      const received = ctx.db
-        .selectFrom('deliveries')
-        .select(['deliveries.id', 'deliveries.created_at', sql<string>`'received'`.as('type')])
-        .where((eb) => receivedBy(eb, mine));
-      const counted = await ctx.db
-        .selectFrom(sent.unionAll(received).as('items'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      const total = Number(counted?.n ?? 0);
-      const pageRows = await ctx.db
-        .selectFrom(sent.unionAll(received).as('items'))
-        .select(['items.id', 'items.type', 'items.created_at'])
-        .orderBy('items.created_at', 'desc')
-        .orderBy('items.id', 'desc')
-        .orderBy('items.type', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute();
-      const ids = [...new Set(pageRows.map((r) => r.id))];
-      const details =
-        ids.length === 0
-          ? []
-          : await ctx.db
-              .selectFrom('deliveries')
-              .innerJoin('cards', 'cards.id', 'deliveries.card_id')
-              .innerJoin('users as sender', 'sender.id', 'deliveries.sender_id')
-              .selectAll('deliveries')
-              .select(['cards.picture', 'cards.message as note', 'sender.first_name as sender_name', 'sender.phone as sender_phone', 'sender.phone_status as sender_phone_status', 'sender.fb_id as sender_fb_id'])
-              .where('deliveries.id', 'in', ids)
-              .execute();
+      const { total, rows: pageRows, details } = await deliveryPage(ctx, user, page, perPage);
       const senderEmails = new Map<number, string | null>();
       for (const d of details) if (!senderEmails.has(d.sender_id)) senderEmails.set(d.sender_id, await primaryEmail(ctx, d.sender_id));
       const data = pageRows.flatMap((row) => {
@@ -385,10 +259,10 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
     },
 
     async vlm_ack_url({ params, user }) {
-      const delivery = await visibleDelivery(user, params.vlmid, 'received');
+      const delivery = await visibleDelivery(ctx, user, params.vlmid, 'received');
       if (!delivery) return failure('This VLM was not sent to you.');
       if (delivery.acknowledge === 1) return success({ message: 'You have already said you are welcome.' });
-      await ctx.db.updateTable('deliveries').set({ acknowledge: 1 }).where('id', '=', delivery.id).execute();
+      await updateDelivery(ctx, delivery.id, { acknowledge: 1 });
       const senderEmail = await primaryEmail(ctx, delivery.sender_id);
       if (senderEmail) {
         await sendMessage(
@@ -411,11 +285,11 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
 
   async function togglePublic({ params, user }: Call<'vlm_sentpulicsetting_url'>) {
     if (params.type !== 'sent' && params.type !== 'received') return failure('"type" must be "sent" or "received".');
-    const delivery = await visibleDelivery(user, params.vlmid, params.type);
+    const delivery = await visibleDelivery(ctx, user, params.vlmid, params.type);
     if (!delivery) return failure('This VLM is not one of yours.');
     const column = params.type === 'sent' ? 'sender_public' : 'recipient_public';
     const next = delivery[column] === 1 ? 0 : 1;
-    await ctx.db.updateTable('deliveries').set({ [column]: next }).where('id', '=', delivery.id).execute();
+    await updateDelivery(ctx, delivery.id, { [column]: next });
     return envelope({
       status: 'success',
       message: next === 1 ? 'Added to your gratitude journal.' : 'Removed from your gratitude journal.',

@@ -7,5 +7,5 @@ export { resend } from './app/controller/accountFunctions';
 export { vlmWelcome, vlmForward, setSentPublicSettings, setRecievedPublicSettings } from './app/controller/VLMAllController';
 export { refreshMyProfileSettings } from './app/controller/VLMSettingsController';
 export { refreshEmailSettings, varifyEmail, makePrimary, removeEmail } from './app/controller/VLMEmailSettingsController';
-export { removeContactItem } from './app/store/recipients';
-export { removeFile } from './app/store/removeFile';
+export { removeContactItem } from './app/store/cache/recipients';
+export { removeFile } from './app/controller/removeFile';

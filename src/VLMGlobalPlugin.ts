@@ -2,10 +2,8 @@
  * The bridge to the app's own native services, by service name, action and
  * argument list. Each call answers once, later, with a result or an error.
  */
-import type { NativeBridge } from './platform/types';
-import { isRecord, text } from './app/store/envelope';
-
-export const SERVICE = 'VLMGlobalPlugin';
+import { isNativeCancel, NATIVE_SERVICE, type NativeBridge } from './platform/types';
+import { isRecord, text } from './protocol/envelope';
 
 /** The actions of the native service with their arguments and the result members relied on. */
 export interface NativeActions {
@@ -22,9 +20,10 @@ export interface NativeActions {
 
 export type NativeAction = keyof NativeActions;
 
+/** A result, or a failure; `cancelled` tells the user's cancel of a native screen from a real failure. */
 export type NativeAnswer<A extends NativeAction> =
   | { readonly ok: true; readonly result: NativeActions[A]['result'] }
-  | { readonly ok: false; readonly error: unknown };
+  | { readonly ok: false; readonly cancelled: boolean; readonly error: unknown };
 
 function readMembers<A extends NativeAction>(action: A, value: unknown): NativeActions[A]['result'] | null {
   if (!isRecord(value)) return null;
@@ -52,11 +51,11 @@ export async function callNative<A extends NativeAction>(
   args: NativeActions[A]['args'],
 ): Promise<NativeAnswer<A>> {
   try {
-    const value = await bridge.exec(SERVICE, action, args);
+    const value = await bridge.exec(NATIVE_SERVICE, action, args);
     const result = readMembers(action, value);
-    return result === null ? { ok: false, error: new Error(`${action}: unexpected result`) } : { ok: true, result };
+    return result === null ? { ok: false, cancelled: false, error: new Error(`${action}: unexpected result`) } : { ok: true, result };
   } catch (error) {
-    return { ok: false, error };
+    return { ok: false, cancelled: isNativeCancel(error), error };
   }
 }
 

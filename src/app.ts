@@ -3,7 +3,7 @@
  * values they set up.
  */
 import type { AppContext } from './app/context';
-import { isAccesstokenValid } from './app/store/tokenValidity';
+import { isAccesstokenValid } from './app/store/session/tokenValidity';
 import { checkConnection } from './app/controller/shellFunctions';
 
 export interface Shell {
@@ -31,7 +31,7 @@ export function launch(ctx: AppContext, shell: Shell): void {
   void checkConnection(ctx);
 
   // 4. The address book into its cache (its loader is fetched beside the first screen).
-  void import('./app/store/VLMContacts').then(({ VLMContacts }) => new VLMContacts(ctx).getPhoneContacts());
+  void import('./app/store/cache/VLMContacts').then(({ VLMContacts }) => new VLMContacts(ctx).getPhoneContacts());
 
   // 5. The navigation stack on the welcome screen.
   shell.createNavigationStack();
@@ -43,11 +43,16 @@ export function launch(ctx: AppContext, shell: Shell): void {
 /** The phone sent the app to the background: nothing to do. */
 export function onPause(): void {}
 
-/** The phone brought the app back to the foreground. */
+/**
+ * The phone brought the app back to the foreground. Without a valid session
+ * the welcome screen shows: every screen above it goes, and so does a screen
+ * shown in place of the stack (the verification notice of a refused login).
+ */
 export async function onResume(ctx: AppContext): Promise<void> {
   void checkConnection(ctx);
   ctx.values.enableWelcomeControls();
   if (isAccesstokenValid(ctx.session, ctx.now)) return;
+  ctx.nav.hideInPlace();
   const above = ctx.nav.screens().length - 1;
   if (above > 0) ctx.nav.pop(above);
   ctx.session.clear();

@@ -9,6 +9,8 @@
  * - VITE_FACEBOOK_APP_ID: the Facebook application id (15 decimal digits).
  *   Empty means the local Facebook stand-in of the reference server.
  * - VITE_SERVICE_DOMAIN: the service's public web domain named in text messages.
+ * - VITE_REQUEST_TIMEOUT_MS: our own time limit of a request, in milliseconds
+ *   (default 30000); a request without an answer by then is a transport failure.
  */
 
 export interface AppConfig {
@@ -19,7 +21,11 @@ export interface AppConfig {
   readonly serviceDomain: string;
   /** Page size of the VLM list. */
   readonly count_per_page: 20;
+  /** Our own time limit of a request, in milliseconds. */
+  readonly requestTimeoutMs: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export const DEFAULT_FACEBOOK_APP_ID = '';
 export const DEFAULT_SERVICE_DOMAIN = 'velmora.example';
@@ -48,9 +54,23 @@ export function checkServerUrl(raw: string): string {
   );
 }
 
+/** The time limit setting: a positive whole number of milliseconds; empty means the default. */
+export function checkRequestTimeout(raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (text === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!/^\d+$/.test(text) || Number(text) <= 0) {
+    throw new ConfigError(`The request time limit "${raw}" is not a positive whole number of milliseconds.`);
+  }
+  return Number(text);
+}
+
+export type BuildEnv = Partial<
+  Record<'VITE_SERVERURL' | 'VITE_FACEBOOK_APP_ID' | 'VITE_SERVICE_DOMAIN' | 'VITE_REQUEST_TIMEOUT_MS', string>
+>;
+
 /** Resolves the settings; `origin` is the address that served the app (web build). */
 export function resolveConfig(
-  env: Partial<Record<'VITE_SERVERURL' | 'VITE_FACEBOOK_APP_ID' | 'VITE_SERVICE_DOMAIN', string>>,
+  env: BuildEnv,
   origin: string,
 ): AppConfig {
   const configured = (env.VITE_SERVERURL ?? '').trim();
@@ -60,5 +80,6 @@ export function resolveConfig(
     facebookAppId: (env.VITE_FACEBOOK_APP_ID ?? DEFAULT_FACEBOOK_APP_ID).trim(),
     serviceDomain: (env.VITE_SERVICE_DOMAIN ?? DEFAULT_SERVICE_DOMAIN).trim() || DEFAULT_SERVICE_DOMAIN,
     count_per_page: 20,
+    requestTimeoutMs: checkRequestTimeout(env.VITE_REQUEST_TIMEOUT_MS),
   };
 }

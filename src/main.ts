@@ -2,9 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import './styles/app.css';
 import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
-import { AppValues } from './app/store/appValues';
-import { RequestLayer } from './app/store/request';
-import { SessionStore } from './app/store/session';
+import { AppValues } from './app/store/screen/appValues';
+import { RequestLayer } from './app/store/transport/request';
+import { installTapGuard } from './app/view/ui/tapGuard';
+import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
 import { wireBackButton } from './app/view/ui/backButton';
@@ -25,10 +26,10 @@ function showFatal(message: string): void {
   document.body.replaceChildren(box);
 }
 
-async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform();
+async function createPlatform(serverurl: string): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform(undefined, serverurl);
   const platform = createWebPlatform();
-  registerWebNativeServices(platform.bridge, platform.files);
+  registerWebNativeServices(platform.bridge, platform.files, serverurl);
   return platform;
 }
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
         VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined,
         VITE_FACEBOOK_APP_ID: import.meta.env['VITE_FACEBOOK_APP_ID'] as string | undefined,
         VITE_SERVICE_DOMAIN: import.meta.env['VITE_SERVICE_DOMAIN'] as string | undefined,
+        VITE_REQUEST_TIMEOUT_MS: import.meta.env['VITE_REQUEST_TIMEOUT_MS'] as string | undefined,
       },
       window.location.origin,
     );
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
     return;
   }
   configureLazyFacebook(config.serverurl, config.facebookAppId);
-  const platform = await createPlatform();
+  const platform = await createPlatform(config.serverurl);
   const session = new SessionStore(platform.store);
   await session.load();
   noteSessionForNextStart(session);
@@ -80,7 +82,7 @@ async function main(): Promise<void> {
     config,
     platform,
     session,
-    request: new RequestLayer(platform.http, mask, config.serverurl),
+    request: new RequestLayer(platform.http, mask, config.serverurl, { session, alerts, timeoutMs: config.requestTimeoutMs }),
     values: new AppValues(),
     alerts,
     mask,
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
     now: () => Date.now(),
   };
   setAppContext(ctx);
+  installTapGuard(window, () => ctx.request.blocking);
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void nav.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await nav.settled();

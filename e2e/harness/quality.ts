@@ -5,7 +5,7 @@
  * page's mask, store and uncaught errors.
  */
 import { expect, type Page, type Route } from '@playwright/test';
-import { endpoints, type EndpointName } from '../../src/app/store/endpoints';
+import { endpoints, type EndpointName } from '../../src/protocol/endpoints';
 import { ChangePwdHarness } from './changepwd';
 import { ChooserHarness, EditProfileHarness } from './editprofile';
 import { EmailsHarness } from './emails';

@@ -17,6 +17,8 @@ export interface OpenOptions {
   path: string;
   /** Delete the file (and its journal files) before opening. */
   reset?: boolean;
+  /** SQLite's durability (default FULL); NORMAL only to measure what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Kysely<Database>> {
@@ -30,6 +32,9 @@ export async function openDatabase(options: OpenOptions): Promise<Kysely<Databas
   const sqlite = new SQLite(path);
   sqlite.pragma('foreign_keys = ON');
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it returns, so a 200 for a send means the VLM survives a power loss
+  // (in WAL mode NORMAL would lose the last commits; FULL is also the build's default, set here to be sure).
+  sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db);
   return db;

@@ -121,6 +121,13 @@ export interface OutboxTable {
   created_at: number;
 }
 
+/** One attempt counter: the sha256 of its key, the start of its one-minute window, the attempts in it. */
+export interface AttemptsTable {
+  key_hash: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_emails: UserEmailsTable;
@@ -130,6 +137,7 @@ export interface Database {
   cards: CardsTable;
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
+  attempts: AttemptsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,8 +1,8 @@
 import type { AppConfig } from '../config';
 import type { Platform } from '../platform/types';
-import type { AppValues } from './store/appValues';
-import type { RequestLayer } from './store/request';
-import type { SessionStore } from './store/session';
+import type { AppValues } from './store/screen/appValues';
+import type { RequestLayer } from './store/transport/request';
+import type { SessionStore } from './store/session/session';
 import type { Alerts, HomeTabs, LoadingMask, Navigation } from './ui';
 
 /**

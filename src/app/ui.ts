@@ -65,10 +65,3 @@ export interface HomeTabs {
   /** The active page, or null while no home tabs exist. */
   selected(): 0 | 1 | 2 | null;
 }
-
-export interface UiServices {
-  readonly alerts: Alerts;
-  readonly mask: LoadingMask;
-  readonly nav: Navigation;
-  readonly tabs: HomeTabs;
-}

@@ -103,9 +103,25 @@ export interface FacebookLogin {
   logout(): Promise<void>;
 }
 
+/** The name of the app's own native service, on the phone and in its browser home. */
+export const NATIVE_SERVICE = 'VLMGlobalPlugin';
+
+/**
+ * What a native service rejects with when the user cancelled its screen (the
+ * card designer, the picture chooser): this text itself, or an error object
+ * whose "code" is this text. Every other rejection is a failure.
+ */
+export const NATIVE_CANCELLED = 'cancelled';
+
+/** Whether a native rejection is the user's cancel. */
+export function isNativeCancel(error: unknown): boolean {
+  if (error === NATIVE_CANCELLED) return true;
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NATIVE_CANCELLED;
+}
+
 /** The phone bridge to the app's own native services: one answer per call. */
 export interface NativeBridge {
-  /** Resolves with the service's result, rejects with its error. */
+  /** Resolves with the service's result, rejects with its error (a cancel as NATIVE_CANCELLED). */
   exec(service: string, action: string, args: readonly string[]): Promise<unknown>;
 }
 

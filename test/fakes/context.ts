@@ -1,8 +1,8 @@
 /** Builds the app's context over fakes, for controller tests in Node. */
 import type { AppContext } from '../../src/app/context';
-import { AppValues } from '../../src/app/store/appValues';
-import { RequestLayer } from '../../src/app/store/request';
-import { SessionStore } from '../../src/app/store/session';
+import { AppValues } from '../../src/app/store/screen/appValues';
+import { RequestLayer } from '../../src/app/store/transport/request';
+import { SessionStore } from '../../src/app/store/session/session';
 import type { AppConfig } from '../../src/config';
 import { createFakePlatform, type FakePlatform } from './platform';
 import { FakeAlerts, FakeMask, FakeNav, FakeTabs } from './ui';
@@ -38,15 +38,17 @@ export async function makeTestContext(options: TestContextOptions = {}): Promise
     facebookAppId: '123456789012345',
     serviceDomain: 'velmora.example',
     count_per_page: 20,
+    requestTimeoutMs: 30_000,
     ...options.config,
   };
+  const alerts = new FakeAlerts();
   return {
     config,
     platform,
     session,
-    request: new RequestLayer(platform.http, mask, config.serverurl),
+    request: new RequestLayer(platform.http, mask, config.serverurl, { session, alerts, timeoutMs: config.requestTimeoutMs }),
     values: new AppValues(),
-    alerts: new FakeAlerts(),
+    alerts,
     mask,
     nav: new FakeNav(),
     tabs: new FakeTabs(),

@@ -9,11 +9,12 @@
  */
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadDefaultTemplate, readTemplateAddress } from '../../src/app/controller/VLMHomeController';
+import { loadDefaultTemplate } from '../../src/app/controller/VLMHomeController';
+import { readTemplateAddress } from '../../src/protocol/envelope';
 import { onSignInFacbookButtonTap } from '../../src/app/controller/VLMFacebookController';
 import { onLoginButtonTap, openLoginForm } from '../../src/app/controller/VLMLoginController';
-import { VLMPublicProfileController } from '../../src/app/controller/VLMPublicProfileController';
-import { VLMShareWithNetworksController } from '../../src/app/controller/VLMShareWithNetworksController';
+import { openJournalSettings, refreshPublicProfileSettings, onPublicProfileUpdateButtonTap } from '../../src/app/controller/VLMPublicProfileController';
+import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookDisconnectButtonTap } from '../../src/app/controller/VLMShareWithNetworksController';
 import { EmailSettingsScreen, readUserEmails, refreshEmailSettings } from '../../src/app/controller/VLMEmailSettingsController';
 import { loadProfileSummary, logout } from '../../src/app/controller/VLMSettingsController';
 import { onSendButtonTap } from '../../src/app/controller/VLMSendVLMController';
@@ -28,12 +29,12 @@ import {
   readStatus,
   readType,
   text,
-} from '../../src/app/store/envelope';
-import { NOT_JSON, type RequestOutcome } from '../../src/app/store/request';
-import { readSelectedContacts } from '../../src/app/store/recipients';
-import { SessionKeys, SessionStore } from '../../src/app/store/session';
-import { getAllData } from '../../src/app/store/VLMStack';
-import { VLMContacts, completeDestinations, makePhoneContacts } from '../../src/app/store/VLMContacts';
+} from '../../src/protocol/envelope';
+import { NOT_JSON, type RequestOutcome } from '../../src/app/store/transport/request';
+import { readSelectedContacts } from '../../src/app/store/cache/recipients';
+import { SessionKeys, SessionStore } from '../../src/app/store/session/session';
+import { getAllData } from '../../src/app/controller/VLMStack';
+import { VLMContacts, completeDestinations, makePhoneContacts } from '../../src/app/store/cache/VLMContacts';
 import { makeTestContext, settle, type TestContext } from '../fakes/context';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? Date.now() % 2 ** 31);
@@ -399,10 +400,10 @@ describe('whole controller paths fed arbitrary replies', () => {
   it('readers of the settings screens: no throw, mask down, store untouched, alerts are texts', async () => {
     const cases = [
       ['/mobile/getuserinfo', (ctx: TestContext) => loadProfileSummary(ctx)],
-      ['/mobile/getpublicsettings', (ctx: TestContext) => new VLMPublicProfileController(ctx).refreshPublicProfileSettings()],
-      ['/mobile/publicsettings', (ctx: TestContext) => new VLMPublicProfileController(ctx).onPublicProfileUpdateButtonTap()],
-      ['/mobile/connectednetworks', (ctx: TestContext) => new VLMShareWithNetworksController(ctx).onShareWithNetworkViewInitialize()],
-      ['/mobile/networkdisconnect', (ctx: TestContext) => new VLMShareWithNetworksController(ctx).onFacebookDisconnectButtonTap()],
+      ['/mobile/getpublicsettings', (ctx: TestContext) => refreshPublicProfileSettings(ctx, openJournalSettings())],
+      ['/mobile/publicsettings', (ctx: TestContext) => onPublicProfileUpdateButtonTap(ctx, openJournalSettings())],
+      ['/mobile/connectednetworks', (ctx: TestContext) => onShareWithNetworkViewInitialize(ctx, openNetworksBox())],
+      ['/mobile/networkdisconnect', (ctx: TestContext) => onFacebookDisconnectButtonTap(ctx, openNetworksBox())],
       ['/mobile/useremails', (ctx: TestContext) => refreshEmailSettings(ctx, new EmailSettingsScreen())],
       ['/mobile/allvlm', (ctx: TestContext) => getAllData(ctx, 1, 0, 2)],
       ['/mobile/template', (ctx: TestContext) => loadDefaultTemplate(ctx)],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/app/store/endpoints';
+import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
 import { type ServerOptions, buildServer } from '../../server/app';
 import { md5Hex } from '../../server/security';
 
@@ -34,6 +34,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     db: dbPath,
     publicUrl: PUBLIC_URL,
     rateLimit: 1000,
+    dev: true,
     now: () => clock.now,
     ...options,
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type EndpointName, endpoints, webPages } from '../../src/app/store/endpoints';
+import { type EndpointName, endpoints, webPages } from '../../src/protocol/endpoints';
 import { UsageError, parseArgs } from '../../server/cli';
 import { DEMO } from '../../server/seed';
 import { call, callResponse, login, outbox, responseOf, signUp, startServer } from './helpers';
@@ -128,7 +128,7 @@ describe('demo data', () => {
     const count = (await callResponse(first.app, 'vlm_all_url', { vlmauthtoken: token, page: '1', countperpage: '20' })).total;
     await first.app.close();
     const { buildServer } = await import('../../server/app');
-    const again = await buildServer({ db: first.dbPath, seed: 'demo' });
+    const again = await buildServer({ db: first.dbPath, seed: 'demo', dev: true });
     try {
       const t = await login(again, DEMO.email, DEMO.password);
       expect((await callResponse(again, 'vlm_all_url', { vlmauthtoken: t, page: '1', countperpage: '20' })).total).toBe(count);

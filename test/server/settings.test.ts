@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/app/store/endpoints';
+import { endpoints } from '../../src/protocol/endpoints';
 import { PROFILE_PICTURE_NAMES } from '../../server/pictures';
 import { DEMO, FRIEND } from '../../server/seed';
 import { call, callResponse, digest, lastLinkTo, login, multipartBody, outbox, responseOf, signUp, startServer, tinyPng } from './helpers';

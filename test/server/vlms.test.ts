@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { type VlmListItem, VLM_VIEW_PATH, endpoints } from '../../src/app/store/endpoints';
+import { type VlmListItem, VLM_VIEW_PATH, endpoints } from '../../src/protocol/endpoints';
 import { DEMO, FRIEND, FRIEND_PHONE } from '../../server/seed';
 import {
   PUBLIC_URL,

@@ -7,10 +7,11 @@ import type { AppContext } from '../context';
 import { isEmail } from '../model/emailPattern';
 import { isPhoneNumber, phoneDigits } from '../model/phonePattern';
 import { CONTACT_IMAGES, readContactModel, type VLMContactModel } from '../model/VLMContactModel';
-import { AddtoContainer, closeSearchDialog, readSelectedContacts, searchDialog } from '../store/recipients';
-import { SessionKeys, type SessionStore } from '../store/session';
+import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
+import { searchDialog } from '../store/screen/searchDialog';
+import { SERVICE_TITLE } from '../store/transport/alerts';
+import { SessionKeys, type SessionStore } from '../store/session/session';
 
-export const SERVICE_TITLE = 'Velmora';
 export const NO_MATCH_PREFIX = 'No contact found matching ';
 export const SEARCH_HELP: readonly string[] = [
   'Enter any letters and press the search key on keypad, then choose from list.',
@@ -79,7 +80,9 @@ function addTyped(ctx: DialogContext, address: string, image: string, commType: 
 /**
  * A key release in the search field with its current text. Enter on an
  * e-mail address or a phone number adds it (the e-mail pattern first);
- * every other release filters the offered list.
+ * every other release filters the offered list. An empty text, whatever the
+ * key, shows the whole offered list and never a message, even when that list
+ * is empty.
  */
 export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): void {
   const dialog = searchDialog(ctx.values);
@@ -93,6 +96,10 @@ export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): vo
       addTyped(ctx, phoneDigits(text), CONTACT_IMAGES.phonenumber, 'phonenumber');
       return;
     }
+  }
+  if (text === '') {
+    dialog.set({ shown: dialog.value.offered });
+    return;
   }
   const shown = filterContacts(dialog.value.offered, text);
   if (shown === null) {

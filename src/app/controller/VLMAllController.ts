@@ -4,13 +4,10 @@
  * over the VLM's id and what its control showed.
  */
 import type { AppContext } from '../context';
-import type { VLMStackModel } from '../model/VLMStackModel';
-import { readMessage, readResponse, readStatus } from '../store/envelope';
-import { SessionKeys } from '../store/session';
-import { getAllData, type ListContext } from '../store/VLMStack';
-import { showConnectionFailure } from '../store/sharedAlerts';
-
-export const SERVICE_TITLE = 'Velmora';
+import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
+import { readMessage, readStatus } from '../../protocol/envelope';
+import { getAllData, type ListContext } from './VLMStack';
+import { SERVICE_TITLE, showConnectionFailure } from '../store/transport/alerts';
 
 type ActionContext = ListContext;
 
@@ -25,13 +22,8 @@ export function onMyVlmCreate(ctx: Pick<AppContext, 'values'>): void {
  * connection failure and leaves the item as it was.
  */
 export async function vlmWelcome(ctx: ActionContext, vlmId: number, controlText: string): Promise<void> {
-  if (!controlText.startsWith('Say')) return;
-  const outcome = await ctx.request.post(
-    'vlm_ack_url',
-    { vlmid: String(vlmId), vlmauthtoken: ctx.session.get(SessionKeys.vlmauthtoken) ?? '' },
-    { mask: false },
-  );
-  const response = readResponse(outcome);
+  if (!canAcknowledge(controlText)) return;
+  const response = await ctx.request.call('vlm_ack_url', { vlmid: String(vlmId) }, { failure: 'none' });
   if (response !== null && readStatus(response) === 'success') {
     await getAllData(ctx, 1, 0, 2);
     return;
@@ -72,12 +64,9 @@ async function setPublicSettings(
   ticked: boolean,
 ): Promise<void> {
   recordTick(ctx, vlmId, type, ticked);
-  const params = { vlmid: String(vlmId), type, vlmauthtoken: ctx.session.get(SessionKeys.vlmauthtoken) ?? '' };
-  const outcome =
-    type === 'sent'
-      ? await ctx.request.post('vlm_sentpulicsetting_url', params, { mask: false })
-      : await ctx.request.post('vlm_recievedpulicsetting_url', params, { mask: false });
-  const response = readResponse(outcome);
+  const params = { vlmid: String(vlmId), type };
+  const endpoint = type === 'sent' ? 'vlm_sentpulicsetting_url' : 'vlm_recievedpulicsetting_url';
+  const response = await ctx.request.call(endpoint, params, { failure: 'none' });
   if (response === null) {
     showConnectionFailure(ctx.alerts);
     return;

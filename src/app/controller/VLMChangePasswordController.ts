@@ -5,11 +5,10 @@
  */
 import type { AppContext } from '../context';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
-import { readResponse, readStatus } from '../store/envelope';
-import { State } from '../store/state';
+import { readStatus } from '../../protocol/envelope';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { holdsWhiteSpace, VLMChangePasswordModel, type VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
 
 export const PASSWORD_TITLE = 'Password';
 
@@ -19,45 +18,39 @@ function emptyFields(): VLMChangePasswordRecord {
 
 type PasswordContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'alerts' | 'nav'>;
 
-export class VLMChangePasswordController {
-  readonly state = new State<VLMChangePasswordRecord>(emptyFields());
+/** The screen's state, made when the screen opens; the handlers below change it. */
+export function openChangePassword(): State<VLMChangePasswordRecord> {
+  return new State<VLMChangePasswordRecord>(emptyFields());
+}
 
-  constructor(private readonly ctx: PasswordContext) {}
-
-  async onChangePwdButtonTap(): Promise<void> {
-    const form = { ...this.state.value };
-    const alerts = this.ctx.alerts;
-    if (!passes(runRules(form, VLMChangePasswordModel), alerts)) return;
-    if (holdsWhiteSpace(form.new_pwd_txt) || holdsWhiteSpace(form.conf_pwd_txt)) {
-      alerts.show(PASSWORD_TITLE, 'Space not allowed');
-      return;
-    }
-    if (form.conf_pwd_txt !== form.new_pwd_txt) {
-      alerts.show(PASSWORD_TITLE, 'Password mismatch');
-      return;
-    }
-    const vlmauthtoken = sessionToken(this.ctx.session);
-    // The second digest is asked for only once the first has answered; a failed one ends the change silently.
-    const current = await nativeCalculateMD5Hash(this.ctx.platform.bridge, form.old_pwd_txt);
-    if (!current.ok) return;
-    const next = await nativeCalculateMD5Hash(this.ctx.platform.bridge, form.new_pwd_txt);
-    if (!next.ok) return;
-    const outcome = await this.ctx.request.post(
-      'vlm_changepassword_url',
-      { vlmauthtoken, current_password: current.result.password, new_password: next.result.password },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(alerts);
-      return;
-    }
-    this.state.set(emptyFields());
-    const response = readResponse(outcome);
-    const changed = response !== null && readStatus(response) === 'success';
-    alerts.show('Velmora', changed ? 'Your password has been changed!' : 'The current password entered is incorrect!');
+export async function onChangePwdButtonTap(ctx: PasswordContext, screen: State<VLMChangePasswordRecord>): Promise<void> {
+  const form = { ...screen.value };
+  const alerts = ctx.alerts;
+  if (!passes(runRules(form, VLMChangePasswordModel), alerts)) return;
+  if (holdsWhiteSpace(form.new_pwd_txt) || holdsWhiteSpace(form.conf_pwd_txt)) {
+    alerts.show(PASSWORD_TITLE, 'Space not allowed');
+    return;
   }
-
-  onChangePwdBackButtonTap(): void {
-    this.ctx.nav.pop();
+  if (form.conf_pwd_txt !== form.new_pwd_txt) {
+    alerts.show(PASSWORD_TITLE, 'Password mismatch');
+    return;
   }
+  // The second digest is asked for only once the first has answered; a failed one ends the change silently.
+  const current = await nativeCalculateMD5Hash(ctx.platform.bridge, form.old_pwd_txt);
+  if (!current.ok) return;
+  const next = await nativeCalculateMD5Hash(ctx.platform.bridge, form.new_pwd_txt);
+  if (!next.ok) return;
+  const answer = await ctx.request.exchange(
+    'vlm_changepassword_url',
+    { current_password: current.result.password, new_password: next.result.password },
+    { mask: true },
+  );
+  if (answer === null) return;
+  screen.set(emptyFields());
+  const changed = answer.reply !== null && readStatus(answer.reply) === 'success';
+  alerts.show('Velmora', changed ? 'Your password has been changed!' : 'The current password entered is incorrect!');
+}
+
+export function onChangePwdBackButtonTap(ctx: PasswordContext): void {
+  ctx.nav.pop();
 }

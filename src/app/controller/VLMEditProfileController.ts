@@ -4,15 +4,16 @@
  * picture.
  */
 import type { AppContext } from '../context';
-import type { ProfileFields } from '../store/endpoints';
-import { isRecord, readRecord, readResponse, readStatus, text } from '../store/envelope';
-import { SessionKeys } from '../store/session';
-import { State } from '../store/state';
+import type { ProfileFields } from '../../protocol/endpoints';
+import { isRecord, readRecord, readStatus, text } from '../../protocol/envelope';
+import { SessionKeys } from '../store/session/session';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { isWebAddress, VLMEditProfileModel, WEBSITE_MESSAGE, WEBSITE_TITLE } from '../model/VLMEditProfileModel';
 import { changeProfilePicture } from './profilePicture';
 import { refreshMyProfileSettings } from './VLMSettingsController';
-import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+import { showConnectionFailure } from '../store/transport/alerts';
+import { freshPictureAddress } from './settingsFunctions';
 
 /** The chosen gender ("" when none of the three is chosen). */
 export type GenderValue = '' | '1' | '2' | '3';
@@ -69,81 +70,71 @@ export function profileFields(form: Pick<EditProfileState, 'edit_first_name' | '
   return JSON.stringify(fields);
 }
 
-export class VLMEditProfileController {
-  readonly state = new State<EditProfileState>(initialEditProfile());
+/** The screen's state, made when the screen opens; the handlers below change it. */
+export function openEditProfile(): State<EditProfileState> {
+  return new State<EditProfileState>(initialEditProfile());
+}
 
-  constructor(private readonly ctx: AppContext) {}
+/** The screen is made: fill the form from the stored record, then load the server's. */
+export async function onEditProfileViewInitialize(ctx: AppContext, screen: State<EditProfileState>): Promise<void> {
+  const stored = ctx.session.getJson(SessionKeys.user);
+  if (isRecord(stored)) {
+    screen.set({ ...choicesFrom(stored), edit_website: text(stored['website']) ?? '' });
+  }
+  const response = await ctx.request.call('vlm_userprofile_url', {}, { mask: true });
+  if (response === null) return;
+  const status = readStatus(response);
+  if (status === 'failure') {
+    showConnectionFailure(ctx.alerts);
+    return;
+  }
+  if (status !== 'success') return;
+  const user = readRecord(response, 'user');
+  if (user === null) return;
+  ctx.session.setJson(SessionKeys.user, user);
+  const picture = text(user['profilePicture']);
+  const patch = choicesFrom(user);
+  if (picture !== undefined) {
+    patch.edit_profile_picture_img = freshPictureAddress(picture, ctx.now);
+    patch.picture_local = false;
+  }
+  screen.set(patch);
+}
 
-  /** The screen is made: fill the form from the stored record, then load the server's. */
-  async onEditProfileViewInitialize(): Promise<void> {
-    const stored = this.ctx.session.getJson(SessionKeys.user);
-    if (isRecord(stored)) {
-      this.state.set({ ...choicesFrom(stored), edit_website: text(stored['website']) ?? '' });
-    }
-    const outcome = await this.ctx.request.post('vlm_userprofile_url', { vlmauthtoken: sessionToken(this.ctx.session) }, { mask: true });
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response === null) return;
-    const status = readStatus(response);
-    if (status === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    if (status !== 'success') return;
+/** Save: the name's rules, then the website, then the update request. The screen stays open. */
+export async function onUpdateButtonTap(ctx: AppContext, screen: State<EditProfileState>): Promise<void> {
+  const form = screen.value;
+  if (!passes(runRules({ edit_first_name: form.edit_first_name }, VLMEditProfileModel), ctx.alerts)) return;
+  if (form.edit_website !== '' && !isWebAddress(form.edit_website)) {
+    ctx.alerts.show(WEBSITE_TITLE, WEBSITE_MESSAGE);
+    return;
+  }
+  const answer = await ctx.request.exchange(
+    'vlm_editprofile_url',
+    { profilefields: profileFields(form), phone: '', country_code: '' },
+    { mask: true },
+  );
+  const response = answer?.reply ?? null;
+  if (answer === null || response === null) return;
+  const status = readStatus(response);
+  if (status === 'failure') {
+    ctx.alerts.show('Sorry', `Something went wrong.\n${answer.text}`);
+  } else if (status === 'success') {
+    ctx.alerts.show('Edit Profile', 'Profile updated successfully.');
     const user = readRecord(response, 'user');
-    if (user === null) return;
-    this.ctx.session.setJson(SessionKeys.user, user);
-    const picture = text(user['profilePicture']);
-    const patch = choicesFrom(user);
-    if (picture !== undefined) {
-      patch.edit_profile_picture_img = freshPictureAddress(picture, this.ctx.now);
-      patch.picture_local = false;
-    }
-    this.state.set(patch);
+    if (user !== null) ctx.session.setJson(SessionKeys.user, user);
   }
+}
 
-  /** Save: the name's rules, then the website, then the update request. The screen stays open. */
-  async onUpdateButtonTap(): Promise<void> {
-    const form = this.state.value;
-    if (!passes(runRules({ edit_first_name: form.edit_first_name }, VLMEditProfileModel), this.ctx.alerts)) return;
-    if (form.edit_website !== '' && !isWebAddress(form.edit_website)) {
-      this.ctx.alerts.show(WEBSITE_TITLE, WEBSITE_MESSAGE);
-      return;
-    }
-    const outcome = await this.ctx.request.post(
-      'vlm_editprofile_url',
-      { vlmauthtoken: sessionToken(this.ctx.session), profilefields: profileFields(form), phone: '', country_code: '' },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response === null) return;
-    const status = readStatus(response);
-    if (status === 'failure') {
-      this.ctx.alerts.show('Sorry', `Something went wrong.\n${outcome.text}`);
-    } else if (status === 'success') {
-      this.ctx.alerts.show('Edit Profile', 'Profile updated successfully.');
-      const user = readRecord(response, 'user');
-      if (user !== null) this.ctx.session.setJson(SessionKeys.user, user);
-    }
-  }
+/** Back: the "Me" page loads the profile summary anew, then this screen goes. */
+export function onEditProfileBackButtonTap(ctx: AppContext): void {
+  refreshMyProfileSettings(ctx);
+  ctx.nav.pop();
+}
 
-  /** Back: the "Me" page loads the profile summary anew, then this screen goes. */
-  onEditProfileBackButtonTap(): void {
-    refreshMyProfileSettings(this.ctx);
-    this.ctx.nav.pop();
-  }
-
-  /** The picture change from this screen. */
-  onUpadteProfilePictureButtonTap(): Promise<void> {
-    return changeProfilePicture(this.ctx, 'editprofile', (picture) =>
-      this.state.set({ edit_profile_picture_img: picture.source, picture_local: picture.local }),
-    );
-  }
+/** The picture change from this screen. */
+export function onUpadteProfilePictureButtonTap(ctx: AppContext, screen: State<EditProfileState>): Promise<void> {
+  return changeProfilePicture(ctx, 'editprofile', (picture) =>
+    screen.set({ edit_profile_picture_img: picture.source, picture_local: picture.local }),
+  );
 }

@@ -4,13 +4,12 @@
  * `refreshEmailSettings`, `varifyEmail`, `makePrimary` and `removeEmail` act
  * on the screen's state and are shared app-wide.
  */
-import { showServerMessage } from '../store/sharedAlerts';
+import { showServerMessage } from '../store/transport/alerts';
 import type { AppContext } from '../context';
-import { readResponse, readStatus, text } from '../store/envelope';
-import { State } from '../store/state';
+import { readStatus, text } from '../../protocol/envelope';
+import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
 
 /** A row's status and the controls it carries: "ACT" remove and make primary, "PEN" remove and send again. */
 export type EmailRowStatus = 'ACT' | 'PEN';
@@ -41,16 +40,21 @@ export class EmailSettingsScreen {
  * no row.
  */
 export function AddtoEmailsContainer(screen: EmailSettingsScreen, email: unknown, status: unknown): void {
-  const address = typeof email === 'string' ? email : undefined;
+  const row = emailRow(email, status);
+  if (row === null) return;
+  screen.state.set({ user_other_email: [...screen.state.value.user_other_email, row] });
+}
+
+/** The row of an address and its status, or null for a status other than "ACT" and "PEN" or an address that is not a text. */
+function emailRow(email: unknown, status: unknown): EmailRow | null {
   const kind = text(status);
-  if (address === undefined || (kind !== 'ACT' && kind !== 'PEN')) return;
-  const rows = screen.state.value.user_other_email;
-  screen.state.set({ user_other_email: [...rows, { email: address, status: kind }] });
+  if (typeof email !== 'string' || (kind !== 'ACT' && kind !== 'PEN')) return null;
+  return { email, status: kind };
 }
 
 /** The primary address and the secondary rows that one "userEmails" array gives. */
 export function readUserEmails(entries: unknown): { primary: string | null; rows: EmailRow[] } {
-  const scratch = new EmailSettingsScreen();
+  const rows: EmailRow[] = [];
   let primary: string | null = null;
   if (Array.isArray(entries)) {
     for (const entry of entries as unknown[]) {
@@ -60,14 +64,15 @@ export function readUserEmails(entries: unknown): { primary: string | null; rows
       if (flag === '1') {
         if (typeof record['email'] === 'string') primary = record['email'];
       } else if (flag === '0') {
-        AddtoEmailsContainer(scratch, record['email'], record['status']);
+        const row = emailRow(record['email'], record['status']);
+        if (row !== null) rows.push(row);
       }
     }
   }
-  return { primary, rows: [...scratch.state.value.user_other_email] };
+  return { primary, rows };
 }
 
-type EmailContext = Pick<AppContext, 'session' | 'request' | 'alerts'>;
+type EmailContext = Pick<AppContext, 'request' | 'alerts'>;
 
 /**
  * Loads the addresses: the primary one into `primary_email` and the
@@ -76,12 +81,7 @@ type EmailContext = Pick<AppContext, 'session' | 'request' | 'alerts'>;
  */
 export async function refreshEmailSettings(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
   const load = ++screen.sentLoads;
-  const outcome = await ctx.request.post('vlm_user_emails_url', { vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_user_emails_url', {}, { mask: true });
   if (response === null || load < screen.shownLoad) return;
   screen.shownLoad = load;
   const { primary, rows } = readUserEmails(response['userEmails']);
@@ -92,12 +92,7 @@ export async function refreshEmailSettings(ctx: EmailContext, screen: EmailSetti
 export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettingsScreen): Promise<void> {
   const typed = screen.state.value.add_email_txt;
   if (!passes(runRules({ add_email_txt: typed }, VLMEmailSettingsModel), ctx.alerts)) return;
-  const outcome = await ctx.request.post('vlm_addemail_url', { email: typed, vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_addemail_url', { email: typed }, { mask: true });
   if (response === null) return;
   const status = readStatus(response);
   if (status === 'failure') {
@@ -111,23 +106,13 @@ export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettin
 
 /** Sends the verification e-mail of a "PEN" row again; the server's message is shown whatever its status. */
 export async function varifyEmail(ctx: EmailContext, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_varify_email_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_varify_email_url', { email });
   if (response !== null) showServerMessage(ctx.alerts, response);
 }
 
 /** Makes an "ACT" row's address the primary one; a success reloads the list. */
 export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_makeprimary_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_makeprimary_url', { email });
   if (response === null) return;
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
   else showServerMessage(ctx.alerts, response);
@@ -135,12 +120,7 @@ export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen
 
 /** Removes a row's address (no confirmation); a success reloads the list. */
 export async function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const outcome = await ctx.request.post('vlm_removeemail_url', { email, vlmauthtoken: sessionToken(ctx.session) }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_removeemail_url', { email });
   if (response === null) return;
   if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
   else ctx.alerts.show('Sorry', 'Could not remove email');

@@ -3,18 +3,22 @@
  * the user, then the server says whether that Facebook account belongs to a
  * registered user.
  */
-import { showServerError } from '../store/sharedAlerts';
+import { showConnectionFailure, showServerError } from '../store/transport/alerts';
 import type { AppContext } from '../context';
-import { readResponse, readStatus, readType, text } from '../store/envelope';
-import { SessionKeys } from '../store/session';
+import { readStatus, readType, text } from '../../protocol/envelope';
+import { SessionKeys } from '../store/session/session';
 import type { FacebookResult } from '../../platform/types';
 import type { Notice } from '../ui';
-import { showConnectionFailure, storeSession } from './accountFunctions';
+import { storeSession } from './accountFunctions';
 
 export type FacebookContext = Pick<AppContext, 'config' | 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
-/** The permissions asked of Facebook, in this order. */
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+/**
+ * The permissions asked of Facebook, in this order. "user_about_me",
+ * "publish_stream" and "manage_pages" are left out: Facebook no longer grants
+ * them, and asking for any of them makes the whole sign-in fail.
+ */
+export const FACEBOOK_PERMISSIONS = ['email'] as const;
 
 export const FB_PENDING_USER_NOTICE: Notice = { body: 'A varification mail has been sent, please check your email' };
 export const FB_PENDING_EMAIL_NOTICE: Notice = { body: 'varification mail has been sent, please check your email' };
@@ -48,7 +52,7 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
   ctx.values.fbstatus = 0;
   ctx.session.setJson(SessionKeys.fbuser, profile);
   ctx.session.set(SessionKeys.fbaccessToken, text(profile.accessToken) ?? '');
-  const outcome = await ctx.request.post(
+  const answer = await ctx.request.exchange(
     'vlm_focebook_connect_url',
     {
       fb_id: text(profile.id) ?? '',
@@ -57,18 +61,21 @@ export async function onSignInFacbookButtonTap(ctx: FacebookContext): Promise<vo
     },
     { mask: true },
   );
-  if (outcome.kind === 'failure') {
+  if (answer === null) {
     ctx.session.remove(SessionKeys.fbuser);
-    showConnectionFailure(ctx);
     return;
   }
-  const response = readResponse(outcome);
+  const response = answer.reply;
   if (response === null) return;
   const type = readType(response);
 
   if (readStatus(response) === 'success') {
     if (type !== 'fbvaliduser') return;
-    if (!storeSession(ctx.session, response)) return;
+    if (!storeSession(ctx.session, response)) {
+      // A success that brings no usable session cannot sign in: told as a failed request.
+      showConnectionFailure(ctx.alerts);
+      return;
+    }
     ctx.session.remove(SessionKeys.fbuser);
     ctx.nav.push('VLMHomeView');
     return;

@@ -2,9 +2,8 @@
 import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
 import { validateForgotPwd, type ForgotPwdRecord } from '../model/VLMForgotPwdModel';
-import { readResponse, readStatus } from '../store/envelope';
-import { State } from '../store/state';
-import { showConnectionFailure } from './accountFunctions';
+import { readStatus } from '../../protocol/envelope';
+import { State } from '../store/screen/state';
 
 export type ForgotPwdContext = Pick<AppContext, 'request' | 'alerts' | 'nav'>;
 export type ForgotPwdFields = ForgotPwdRecord;
@@ -19,12 +18,7 @@ export function openForgotPwdForm(): State<ForgotPwdFields> {
 export async function onForgotPwdButtonTap(ctx: ForgotPwdContext, form: State<ForgotPwdFields>): Promise<void> {
   const email = form.value.forgot_pwd_email;
   if (!passes(validateForgotPwd({ forgot_pwd_email: email }), ctx.alerts)) return;
-  const outcome = await ctx.request.post('vlm_forgetpassword_url', { email }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlm_forgetpassword_url', { email }, { mask: true });
   if (response === null) return;
   const status = readStatus(response);
   if (status === 'failure') {

@@ -1,42 +1,37 @@
 import type { AppContext } from '../context';
-import { isRecord } from '../store/envelope';
-import { chipsOf, readSelectedContacts } from '../store/recipients';
-import { SessionKeys } from '../store/session';
-import { getAllData } from '../store/VLMStack';
-import { VLMContacts } from '../store/VLMContacts';
+import type { SendPageControls } from '../store/screen/appValues';
+import { chipsOf, readSelectedContacts } from '../store/cache/recipients';
+import { SessionKeys } from '../store/session/session';
+import { getAllData } from './VLMStack';
+import { VLMContacts } from '../store/cache/VLMContacts';
 import { refreshMyProfileSettings } from './VLMSettingsController';
-
-import { showConnectionFailure } from '../store/sharedAlerts';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE } from '../store/sharedAlerts';
 
 type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'alerts'>;
 
-/** The first address of a template reply, or null when the reply has no array "response" starting with a text. */
-export function readTemplateAddress(json: unknown): string | null {
-  if (!isRecord(json)) return null;
-  const response = json['response'];
-  if (!Array.isArray(response)) return null;
-  const first: unknown = response[0];
-  return typeof first === 'string' ? first : null;
+/**
+ * Whether a template reply may show its picture: not once the page went into
+ * forward mode, and not once a card was designed after the request left
+ * (the page then shows that card, and Send must upload it).
+ */
+export function templateReplyShows(page: Pick<SendPageControls, 'send_btn'>, designedAtRequest: number, designedNow: number): boolean {
+  return page.send_btn !== 'Forward' && designedAtRequest === designedNow;
 }
 
 /**
  * Fetches the default card template (no token, no mask) and shows and keeps
  * its first address. A failure shows the connection alert; an unreadable
  * reply changes nothing. A reply that arrives after the page went into
- * forward mode keeps the forwarded picture on the page.
+ * forward mode, or after a card was designed, keeps "defaultURL" but leaves
+ * the page's picture as it is.
  */
 export async function loadDefaultTemplate(ctx: TemplateContext): Promise<void> {
-  const outcome = await ctx.request.post('vlmTemplateURL', { action: 'default' }, { mask: false });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const address = readTemplateAddress(outcome.json);
+  const designedAtRequest = ctx.values.cardsDesigned;
+  const address = await ctx.request.call('vlmTemplateURL', { action: 'default' });
   if (address === null) return;
   ctx.session.set(SessionKeys.defaultURL, address);
-  if (ctx.values.sendPage.value.send_btn !== 'Forward') ctx.values.sendPage.set({ template_img: address });
+  if (templateReplyShows(ctx.values.sendPage.value, designedAtRequest, ctx.values.cardsDesigned)) {
+    ctx.values.sendPage.set({ template_img: address });
+  }
 }
 
 /**

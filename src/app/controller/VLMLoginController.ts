@@ -6,11 +6,12 @@ import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { validateLogin } from '../model/VLMLoginModel';
 import { passes } from '../model/formRules';
-import type { LoginFormFields } from '../store/appValues';
-import { readError, readResponse, readStatus, readType } from '../store/envelope';
-import { State } from '../store/state';
+import type { LoginFormFields } from '../store/screen/appValues';
+import { readError, readStatus, readType } from '../../protocol/envelope';
+import { State } from '../store/screen/state';
 import type { Notice } from '../ui';
-import { showConnectionFailure, storeSession } from './accountFunctions';
+import { showConnectionFailure } from '../store/transport/alerts';
+import { storeSession } from './accountFunctions';
 
 export type LoginContext = Pick<AppContext, 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
@@ -47,22 +48,21 @@ export async function onLoginButtonTap(ctx: LoginContext, form: State<LoginFormF
   const hash = await nativeCalculateMD5Hash(ctx.platform.bridge, login_password);
   if (!hash.ok) return;
 
-  const outcome = await ctx.request.post(
+  const response = await ctx.request.call(
     'vlm_login_url',
     { login_id: login_username, password: hash.result.password },
-    { mask: true },
+    { mask: true, failure: [LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE] },
   );
-  if (outcome.kind === 'failure') {
-    ctx.alerts.show(LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE);
-    return;
-  }
-  const response = readResponse(outcome);
   if (response === null) return;
   const type = readType(response);
 
   if (readStatus(response) !== 'failure') {
     if (type !== 'loginsuccess') return;
-    if (!storeSession(ctx.session, response)) return;
+    if (!storeSession(ctx.session, response)) {
+      // A success that brings no usable session cannot sign in: told as a failed request.
+      ctx.alerts.show(LOGIN_FAILURE_TITLE, LOGIN_FAILURE_MESSAGE);
+      return;
+    }
     ctx.nav.pop();
     ctx.nav.push('VLMHomeView');
     return;
@@ -79,7 +79,7 @@ export async function onLoginButtonTap(ctx: LoginContext, form: State<LoginFormF
       ctx.alerts.show('', readError(response).message ?? '');
       break;
     case 'servererror':
-      showConnectionFailure(ctx);
+      showConnectionFailure(ctx.alerts);
       break;
     case 'invaliduser': {
       form.set({ login_password: '' });

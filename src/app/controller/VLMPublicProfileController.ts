@@ -4,9 +4,8 @@
  * receives them under.
  */
 import type { AppContext } from '../context';
-import { readRecord, readResponse, text } from '../store/envelope';
-import { State } from '../store/state';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
+import { readRecord, text } from '../../protocol/envelope';
+import { State } from '../store/screen/state';
 
 /** The four boxes that depend on `show_in_public`, in the order of the screen. */
 export const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;
@@ -53,82 +52,66 @@ function sent(ticked: boolean): '1' | '0' {
   return ticked ? '1' : '0';
 }
 
-type JournalContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'values' | 'alerts' | 'nav'>;
+type JournalContext = Pick<AppContext, 'platform' | 'request' | 'values' | 'alerts' | 'nav'>;
 
-export class VLMPublicProfileController {
-  readonly state = new State<JournalState>(initialJournal());
+/** The screen's state, made when the screen opens; the handlers below change it. */
+export function openJournalSettings(): State<JournalState> {
+  return new State<JournalState>(initialJournal());
+}
 
-  constructor(private readonly ctx: JournalContext) {}
+/** Loads the address and the switches (the reply's status is not consulted). */
+export async function refreshPublicProfileSettings(ctx: JournalContext, screen: State<JournalState>): Promise<void> {
+  const response = await ctx.request.call('vlmGetPublicProfileURL', {}, { mask: true });
+  const info = response === null ? null : readRecord(response, 'info');
+  if (info === null) return;
+  const url = text(info['publicUrl']) ?? '';
+  ctx.values.vlm_public_url = url;
+  const enabled = isOn(info[REPORTED_AS.show_in_public]);
+  const patch: Partial<JournalState> = { public_profile_link_lbl: url, show_in_public: enabled, dependents_enabled: enabled };
+  for (const box of DEPENDENT_BOXES) patch[box] = isOn(info[REPORTED_AS[box]]);
+  screen.set(patch);
+}
 
-  /** Loads the address and the switches (the reply's status is not consulted). */
-  async refreshPublicProfileSettings(): Promise<void> {
-    const outcome = await this.ctx.request.post(
-      'vlmGetPublicProfileURL',
-      { vlmauthtoken: sessionToken(this.ctx.session) },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    const info = response === null ? null : readRecord(response, 'info');
-    if (info === null) return;
-    const url = text(info['publicUrl']) ?? '';
-    this.ctx.values.vlm_public_url = url;
-    const enabled = isOn(info[REPORTED_AS.show_in_public]);
-    const patch: Partial<JournalState> = { public_profile_link_lbl: url, show_in_public: enabled, dependents_enabled: enabled };
-    for (const box of DEPENDENT_BOXES) patch[box] = isOn(info[REPORTED_AS[box]]);
-    this.state.set(patch);
-  }
+/** `show_in_public` became ticked: the dependent boxes are enabled, their ticks kept. */
+export function onShow_in_publicCheck(ctx: JournalContext, screen: State<JournalState>): void {
+  screen.set({ show_in_public: true, dependents_enabled: true });
+}
 
-  /** `show_in_public` became ticked: the dependent boxes are enabled, their ticks kept. */
-  onShow_in_publicCheck(): void {
-    this.state.set({ show_in_public: true, dependents_enabled: true });
-  }
+/** `show_in_public` became unticked: the dependent boxes are disabled, their ticks kept. */
+export function onShow_in_publicUncheck(ctx: JournalContext, screen: State<JournalState>): void {
+  screen.set({ show_in_public: false, dependents_enabled: false });
+}
 
-  /** `show_in_public` became unticked: the dependent boxes are disabled, their ticks kept. */
-  onShow_in_publicUncheck(): void {
-    this.state.set({ show_in_public: false, dependents_enabled: false });
-  }
+/** A dependent box ticked or unticked by the user. */
+export function onDependentBoxChange(ctx: JournalContext, screen: State<JournalState>, box: DependentBox, ticked: boolean): void {
+  screen.set({ [box]: ticked });
+}
 
-  /** A dependent box ticked or unticked by the user. */
-  onDependentBoxChange(box: DependentBox, ticked: boolean): void {
-    this.state.set({ [box]: ticked });
-  }
+export async function onPublicProfileUpdateButtonTap(ctx: JournalContext, screen: State<JournalState>): Promise<void> {
+  screen.set({ dependents_enabled: true });
+  const boxes = screen.value;
+  const response = await ctx.request.call(
+    'vlmPublicProfileupadteURL',
+    {
+      show_in_public: sent(boxes.show_in_public),
+      show_sent_vlm: sent(boxes.show_sent_vlm),
+      show_recent_sent_vlm: sent(boxes.show_recent_sent_vlm),
+      show_recieved_vlm: sent(boxes.show_recieved_vlm),
+      show_recent_received_vlm: sent(boxes.show_recent_received_vlm),
+    },
+    { mask: true, failure: ['Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!'] },
+  );
+  const info = response === null ? null : readRecord(response, 'info');
+  const message = info === null ? undefined : text(info['message']);
+  if (message !== undefined) ctx.alerts.show(JOURNAL_TITLE, message);
+}
 
-  async onPublicProfileUpdateButtonTap(): Promise<void> {
-    this.state.set({ dependents_enabled: true });
-    const boxes = this.state.value;
-    const outcome = await this.ctx.request.post(
-      'vlmPublicProfileupadteURL',
-      {
-        vlmauthtoken: sessionToken(this.ctx.session),
-        show_in_public: sent(boxes.show_in_public),
-        show_sent_vlm: sent(boxes.show_sent_vlm),
-        show_recent_sent_vlm: sent(boxes.show_recent_sent_vlm),
-        show_recieved_vlm: sent(boxes.show_recieved_vlm),
-        show_recent_received_vlm: sent(boxes.show_recent_received_vlm),
-      },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      this.ctx.alerts.show('Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!');
-      return;
-    }
-    const response = readResponse(outcome);
-    const info = response === null ? null : readRecord(response, 'info');
-    const message = info === null ? undefined : text(info['message']);
-    if (message !== undefined) this.ctx.alerts.show(JOURNAL_TITLE, message);
-  }
+/** `externalLink`: the address most recently loaded, in the external browser. */
+export function externalLink(ctx: JournalContext): void {
+  const url = ctx.values.vlm_public_url;
+  if (url !== null && url !== '') ctx.platform.browser.openExternal(url);
+}
 
-  /** `externalLink`: the address most recently loaded, in the external browser. */
-  externalLink(): void {
-    const url = this.ctx.values.vlm_public_url;
-    if (url !== null && url !== '') this.ctx.platform.browser.openExternal(url);
-  }
-
-  onPublicProfileBackButtonTap(): void {
-    this.ctx.nav.pop();
-  }
+export function onPublicProfileBackButtonTap(ctx: JournalContext): void {
+  ctx.nav.pop();
 }

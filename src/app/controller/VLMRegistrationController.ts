@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { isAccesstokenValid } from '../store/tokenValidity';
+import { isAccesstokenValid } from '../store/session/tokenValidity';
 
 type Ctx = Pick<AppContext, 'session' | 'nav' | 'values' | 'now'>;
 

@@ -5,13 +5,12 @@
  */
 import type { AppContext } from '../context';
 import type { VLMContactModel } from '../model/VLMContactModel';
-import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../store/endpoints';
-import type { RequestOutcome } from '../store/request';
-import { AddtoContainer, clearRecipients, readSelectedContacts, type SelectedContact } from '../store/recipients';
-import { isInFileArea, removeFile } from '../store/removeFile';
-import { SessionKeys } from '../store/session';
+import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../../protocol/endpoints';
+import { AddtoContainer, clearRecipients, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
+import { isInFileArea, removeFile } from './removeFile';
+import { SessionKeys } from '../store/session/session';
 import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
-import { showConnectionFailure } from '../store/sharedAlerts';
+import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
 
 export const SEND_TITLE = 'Send VLM';
@@ -76,7 +75,6 @@ export function recipientIds(entries: readonly SelectedContact[]): RecipientIds 
 export function buildContacts(
   kind: SendKind,
   ids: RecipientIds,
-  token: string,
   page: { template_img: string; vlm_id: string; vlm_message_on_image: string },
 ): SendContacts {
   const action: SendContacts['object']['action'] =
@@ -88,7 +86,8 @@ export function buildContacts(
   return {
     object: {
       message: kind === 'forward' ? '' : page.vlm_message_on_image,
-      vlmtoken: token,
+      // Filled with the session token by the request layer.
+      vlmtoken: '',
       action,
       facebook: { ids: ids.facebook },
       linkedin: { ids: ids.linkedin },
@@ -108,6 +107,15 @@ export function cardMessageText(link: string, serviceDomain: string): string {
     `-sent via ${serviceDomain}`,
   ].join('\n');
   return message.replace(VLM_VIEW_PATH, VLM_VIEW1_PATH);
+}
+
+/**
+ * Whether a send or forward reply is the sent VLM's link: its text holds the
+ * path of the VLM's page. Any other body that came with a success status (an
+ * empty one, a network's sign-in page) means the VLM did not go out.
+ */
+export function isVlmLink(replyText: string): boolean {
+  return replyText.includes(VLM_VIEW_PATH);
 }
 
 /** Hands numbers and text to the text-message facility; a facility that throws reports failure. */
@@ -130,6 +138,11 @@ export function onAddListButtonTap(ctx: Pick<AppContext, 'session' | 'values'>, 
 }
 
 /** The title bar "Send VLM (Help?)". */
+/** The remove control of a recipient chip: the entry and its chip go. */
+export function onChipRemoveTap(ctx: Pick<AppContext, 'session' | 'values'>, idx: number): void {
+  removeContactItem(ctx, idx);
+}
+
 export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
   ctx.alerts.paragraphs('Velmora', SEND_HELP);
 }
@@ -137,18 +150,21 @@ export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
 /**
  * "Design": runs the card designer on the picture shown ("nodefault" when it
  * is the card file). Success keeps the note and the card file's path and
- * shows the card; failure (also an answer without a card path) shows the
- * connection alert and changes nothing.
+ * shows the card; a cancelled designer changes nothing and shows nothing;
+ * failure (also an answer without a card path) shows the connection alert
+ * and changes nothing.
  */
 export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
   const shown = ctx.values.sendPage.value.template_img;
   const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
   const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  if (!answer.ok && answer.cancelled) return;
   if (!answer.ok || answer.result.imagepath === '') {
     showConnectionFailure(ctx.alerts);
     return;
   }
   ctx.values.homeDirectoryPath = answer.result.imagepath;
+  ctx.values.cardsDesigned += 1;
   ctx.values.sendPage.set({ vlm_message_on_image: answer.result.vlm_message_text, template_img: answer.result.imagepath });
 }
 
@@ -158,7 +174,6 @@ export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'valu
  * phone recipients and clears the recipients.
  */
 export async function onSendButtonTap(ctx: SendContext): Promise<void> {
-  const token = ctx.session.get(SessionKeys.vlmauthtoken) ?? '';
   const entries = readSelectedContacts(ctx.session);
   if (entries.length === 0) {
     ctx.alerts.show(SEND_TITLE, NO_RECIPIENTS);
@@ -168,36 +183,30 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
   const page = ctx.values.sendPage.value;
   const homeDirectoryPath = ctx.values.homeDirectoryPath;
   const kind = chooseSendKind(page.send_btn, homeDirectoryPath, page.template_img);
-  const contacts = JSON.stringify(buildContacts(kind, ids, token, page));
+  const contacts = buildContacts(kind, ids, page);
 
   if (kind === 'default') {
-    const outcome = await ctx.request.post('vlm_defaultsend_url', { contacts }, { mask: true });
-    if (outcome.kind === 'failure') return connectionFailure(ctx);
-    defaultSent(ctx, ids.mobile, outcome.text);
+    const link = await ctx.request.call('vlm_defaultsend_url', { contacts }, { mask: true });
+    if (link === null) return;
+    if (!isVlmLink(link)) return showConnectionFailure(ctx.alerts);
+    defaultSent(ctx, ids.mobile, link);
   } else if (kind === 'forward') {
-    const outcome = await ctx.request.post('vlm_forward_url', { contacts }, { mask: true });
-    if (outcome.kind === 'failure') return connectionFailure(ctx);
-    await forwarded(ctx, ids.mobile, outcome.text);
+    const link = await ctx.request.call('vlm_forward_url', { contacts }, { mask: true });
+    if (link === null) return;
+    if (!isVlmLink(link)) return showConnectionFailure(ctx.alerts);
+    await forwarded(ctx, ids.mobile, link);
   } else {
     // Only the card file of our own file area is ever uploaded.
-    if (!isInFileArea(ctx.values.rootFS, homeDirectoryPath)) return connectionFailure(ctx);
-    const outcome = await ctx.request.upload(
+    if (!isInFileArea(ctx.values.rootFS, homeDirectoryPath)) return showConnectionFailure(ctx.alerts);
+    const answer = await ctx.request.exchange(
       'vlm_send_url',
       { contacts },
-      { path: homeDirectoryPath, fileName: UPLOAD_FILE_NAME, contentType: 'multipart/form-data' },
-      { mask: true },
+      { mask: true, file: { path: homeDirectoryPath, fileName: UPLOAD_FILE_NAME, contentType: 'multipart/form-data' } },
     );
-    if (!isUploaded(outcome)) return connectionFailure(ctx);
-    await cardUploaded(ctx, ids.mobile, outcome.text, homeDirectoryPath);
+    if (answer === null) return;
+    if (answer.status !== 200 || !isVlmLink(answer.text)) return showConnectionFailure(ctx.alerts);
+    await cardUploaded(ctx, ids.mobile, answer.text, homeDirectoryPath);
   }
-}
-
-function isUploaded(outcome: RequestOutcome): outcome is Extract<RequestOutcome, { kind: 'reply' }> {
-  return outcome.kind === 'reply' && outcome.status === 200;
-}
-
-function connectionFailure(ctx: Pick<AppContext, 'alerts'>): void {
-  showConnectionFailure(ctx.alerts);
 }
 
 /**

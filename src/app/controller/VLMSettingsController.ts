@@ -4,10 +4,10 @@
  */
 import type { AppContext } from '../context';
 import type { ScreenName } from '../ui';
-import type { WebPageName } from '../store/endpoints';
-import { NOT_JSON } from '../store/request';
-import { readRecord, readResponse, text } from '../store/envelope';
-import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+import type { WebPageName } from '../../protocol/endpoints';
+import { NOT_JSON } from '../store/transport/request';
+import { readRecord, text } from '../../protocol/envelope';
+import { freshPictureAddress } from './settingsFunctions';
 
 /** What a settings row does when tapped. */
 export type SettingsAction =
@@ -50,12 +50,7 @@ type SummaryContext = Pick<AppContext, 'session' | 'request' | 'values' | 'alert
  * reply's "info" leaves that part of the header as it was.
  */
 export async function loadProfileSummary(ctx: SummaryContext): Promise<void> {
-  const outcome = await ctx.request.post('vlmGetProfileInfoURL', { vlmauthtoken: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
+  const response = await ctx.request.call('vlmGetProfileInfoURL', {}, { mask: true });
   const info = response === null ? null : readRecord(response, 'info');
   if (info === null) return;
   const patch: { profile_picture_img?: string; profile_firstname?: string; kudopointslbl?: string } = {};
@@ -66,6 +61,7 @@ export async function loadProfileSummary(ctx: SummaryContext): Promise<void> {
   if (name !== undefined) patch.profile_firstname = shortProfileName(name);
   if (points !== undefined) patch.kudopointslbl = `Kudopoints : ${points}`;
   ctx.values.mePage.set(patch);
+  if (patch.profile_picture_img !== undefined) ctx.values.mePicture.set({ profile_picture_size: 'header' });
 }
 
 /** Loads the profile summary into the "Me" page (no result; the reply fills the header later). */
@@ -83,12 +79,8 @@ type LogoutContext = Pick<AppContext, 'config' | 'platform' | 'session' | 'reque
  * keeps the user signed in; a failed request keeps everything.
  */
 export async function logout(ctx: LogoutContext): Promise<void> {
-  const outcome = await ctx.request.post('vlm_logout_url', { auth_token: sessionToken(ctx.session) }, { mask: true });
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  if (outcome.json === NOT_JSON) return;
+  const answer = await ctx.request.exchange('vlm_logout_url', {}, { mask: true });
+  if (answer === null || answer.json === NOT_JSON) return;
   ctx.values.enableWelcomeControls();
   const screens = ctx.nav.screens();
   const home = screens.lastIndexOf('VLMHomeView');

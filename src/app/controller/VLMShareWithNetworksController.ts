@@ -4,12 +4,11 @@
  */
 import type { AppContext } from '../context';
 import type { FacebookResult } from '../../platform/types';
-import { readRecord, readResponse, readStatus, text } from '../store/envelope';
-import { SessionKeys } from '../store/session';
-import { State } from '../store/state';
-import { sessionToken, showConnectionFailure } from './settingsFunctions';
-
-export const FACEBOOK_PERMISSIONS = ['email', 'user_about_me', 'publish_stream', 'manage_pages'] as const;
+import { readRecord, readStatus, text } from '../../protocol/envelope';
+import { SessionKeys } from '../store/session/session';
+import { State } from '../store/screen/state';
+import { showConnectionFailure } from '../store/transport/alerts';
+import { FACEBOOK_PERMISSIONS } from './VLMFacebookController';
 
 export interface FacebookBoxState {
   /** `facebook_connect` is hidden. */
@@ -36,90 +35,67 @@ const NOT_CONNECTED: Partial<FacebookBoxState> = {
 
 type NetworksContext = Pick<AppContext, 'config' | 'platform' | 'session' | 'request' | 'alerts' | 'nav'>;
 
-export class VLMShareWithNetworksController {
-  readonly state = new State<FacebookBoxState>(initialFacebookBox());
+/** The screen's state, made when the screen opens; the handlers below change it. */
+export function openNetworksBox(): State<FacebookBoxState> {
+  return new State<FacebookBoxState>(initialFacebookBox());
+}
 
-  constructor(private readonly ctx: NetworksContext) {}
-
-  /** `onShareWithNetworkViewInitialize`: loads the connection state. */
-  async onShareWithNetworkViewInitialize(): Promise<void> {
-    this.state.set({ box_hidden: true });
-    const outcome = await this.ctx.request.post(
-      'vlm_connectednetworks_url',
-      { vlmauthtoken: sessionToken(this.ctx.session) },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response !== null && readStatus(response) === 'success') {
-      const networks = readRecord(response, 'networks');
-      const isConnected = networks !== null && text(networks['facebook']) === 'connected';
-      this.state.set(isConnected ? connected(text(networks['fb_name']) ?? '') : NOT_CONNECTED);
-    } else {
-      // Another status, or a reply that is not JSON: the box shows its initial state.
-      showConnectionFailure(this.ctx.alerts);
-    }
-    this.state.set({ box_hidden: false });
+/** `onShareWithNetworkViewInitialize`: loads the connection state. */
+export async function onShareWithNetworkViewInitialize(ctx: NetworksContext, screen: State<FacebookBoxState>): Promise<void> {
+  screen.set({ box_hidden: true });
+  const answer = await ctx.request.exchange('vlm_connectednetworks_url', {}, { mask: true });
+  if (answer === null) return;
+  const response = answer.reply;
+  if (response !== null && readStatus(response) === 'success') {
+    const networks = readRecord(response, 'networks');
+    const isConnected = networks !== null && text(networks['facebook']) === 'connected';
+    screen.set(isConnected ? connected(text(networks['fb_name']) ?? '') : NOT_CONNECTED);
+  } else {
+    // Another status, or a reply that is not JSON: the box shows its initial state.
+    showConnectionFailure(ctx.alerts);
   }
+  screen.set({ box_hidden: false });
+}
 
-  async onFacebookConnectButtonTap(): Promise<void> {
-    let result: FacebookResult;
-    try {
-      result = await this.ctx.platform.facebook.login(FACEBOOK_PERMISSIONS, this.ctx.config.facebookAppId);
-    } catch {
-      return;
-    }
-    if (result.cancelled === true || (result.error !== undefined && result.error !== false)) return;
-    this.ctx.session.setJson(SessionKeys.fbuser, result);
-    this.ctx.session.set(SessionKeys.fbaccessToken, result.accessToken ?? '');
-    const outcome = await this.ctx.request.post(
-      'vlm_networkconnection_url',
-      {
-        vlmauthtoken: sessionToken(this.ctx.session),
-        fb_id: result.id ?? '',
-        fb_email: result.email ?? '',
-        fb_access_token: result.accessToken ?? '',
-        connection_refference: 'facebook',
-      },
-      { mask: true },
-    );
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response === null) return;
-    if (readStatus(response) === 'success') {
-      const user = readRecord(response, 'user');
-      this.state.set(connected((user === null ? undefined : text(user['fb_user_name'])) ?? ''));
-    } else {
-      this.ctx.alerts.show('Sorry', 'Something went wrong. Please retry.');
-    }
+export async function onFacebookConnectButtonTap(ctx: NetworksContext, screen: State<FacebookBoxState>): Promise<void> {
+  let result: FacebookResult;
+  try {
+    result = await ctx.platform.facebook.login(FACEBOOK_PERMISSIONS, ctx.config.facebookAppId);
+  } catch {
+    return;
   }
+  if (result.cancelled === true || (result.error !== undefined && result.error !== false)) return;
+  ctx.session.setJson(SessionKeys.fbuser, result);
+  ctx.session.set(SessionKeys.fbaccessToken, result.accessToken ?? '');
+  const response = await ctx.request.call(
+    'vlm_networkconnection_url',
+    {
+      fb_id: result.id ?? '',
+      fb_email: result.email ?? '',
+      fb_access_token: result.accessToken ?? '',
+      connection_refference: 'facebook',
+    },
+    { mask: true },
+  );
+  if (response === null) return;
+  if (readStatus(response) === 'success') {
+    const user = readRecord(response, 'user');
+    screen.set(connected((user === null ? undefined : text(user['fb_user_name'])) ?? ''));
+  } else {
+    ctx.alerts.show('Sorry', 'Something went wrong. Please retry.');
+  }
+}
 
-  async onFacebookDisconnectButtonTap(): Promise<void> {
-    const pending = this.ctx.request.post(
-      'vlm_networkdisconnection_url',
-      { vlmauthtoken: sessionToken(this.ctx.session), connection_refference: 'facebook' },
-      { mask: true },
-    );
-    // The Facebook session ends on the phone too; nothing waits for it or reads its result.
-    const facebook = this.ctx.platform.facebook;
-    void facebook.init(this.ctx.config.facebookAppId).catch(() => undefined);
-    void facebook.logout().catch(() => undefined);
-    const outcome = await pending;
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(this.ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
-    if (response !== null && readStatus(response) === 'success') this.state.set(NOT_CONNECTED);
-  }
+export async function onFacebookDisconnectButtonTap(ctx: NetworksContext, screen: State<FacebookBoxState>): Promise<void> {
+  const pending = ctx.request.call('vlm_networkdisconnection_url', { connection_refference: 'facebook' }, { mask: true });
+  // The Facebook session ends on the phone too; nothing waits for it or reads its result.
+  const facebook = ctx.platform.facebook;
+  void facebook.init(ctx.config.facebookAppId).catch(() => undefined);
+  void facebook.logout().catch(() => undefined);
+  const response = await pending;
+  if (response !== null && readStatus(response) === 'success') screen.set(NOT_CONNECTED);
+}
 
-  onShareBackButtonTap(): void {
-    this.ctx.nav.pop();
-  }
+export function onShareBackButtonTap(ctx: NetworksContext): void {
+  ctx.nav.pop();
 }

@@ -3,16 +3,17 @@
  * entries, has the password hashed, posts the register request and acts on
  * the reply.
  */
-import { showServerError } from '../store/sharedAlerts';
+import { showConnectionFailure, showServerError } from '../store/transport/alerts';
 import { nativeCalculateMD5Hash } from '../../VLMGlobalPlugin';
 import type { AppContext } from '../context';
 import { passes } from '../model/formRules';
 import { passwordHasSpace, validateSignUp, type SignUpRecord } from '../model/SignUpModel';
-import { isRecord, readError, readResponse, readStatus, readType, text } from '../store/envelope';
-import { SessionKeys, type SessionStore } from '../store/session';
-import { State } from '../store/state';
+import { isRecord, readError, readStatus, readType, text } from '../../protocol/envelope';
+import { SessionKeys, type SessionStore } from '../store/session/session';
+import { State } from '../store/screen/state';
 import type { Notice } from '../ui';
-import { CONNECTION_MESSAGE, showConnectionFailure, storeSession } from './accountFunctions';
+import { CONNECTION_MESSAGE } from '../store/transport/alerts';
+import { storeSession } from './accountFunctions';
 
 export type SignUpContext = Pick<AppContext, 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
@@ -81,7 +82,7 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
   const hash = await nativeCalculateMD5Hash(ctx.platform.bridge, password);
   if (!hash.ok) return;
 
-  const outcome = await ctx.request.post(
+  const answer = await ctx.request.exchange(
     'vlm_register_url',
     {
       first_name: firstname,
@@ -96,14 +97,11 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
     },
     { mask: true },
   );
-  if (outcome.kind === 'failure') {
-    // The Facebook profile stays for another try.
-    showConnectionFailure(ctx);
-    return;
-  }
+  // After a failure the Facebook profile stays for another try.
+  if (answer === null) return;
   // Any reply uses up the stored Facebook profile.
   if (ctx.session.get(SessionKeys.fbuser) !== null) ctx.session.remove(SessionKeys.fbuser);
-  const response = readResponse(outcome);
+  const response = answer.reply;
   if (response === null) return;
   const type = readType(response);
 
@@ -111,7 +109,11 @@ export async function onSignUpButtonTap(ctx: SignUpContext, form: State<SignUpFi
     switch (type) {
       case 'fbsignupsuccess':
       case 'insignupsuccess':
-        if (!storeSession(ctx.session, response)) return;
+        if (!storeSession(ctx.session, response)) {
+          // A success that brings no usable session cannot sign in: told as a failed request.
+          showConnectionFailure(ctx.alerts);
+          return;
+        }
         ctx.nav.pop();
         ctx.nav.push('VLMHomeView');
         return;

@@ -5,8 +5,8 @@
  */
 import type { AppContext } from '../context';
 import { pluginChooseVLMTemplateView } from '../../VLMGlobalPlugin';
-import { readRecord, readResponse, text } from '../store/envelope';
-import { freshPictureAddress, sessionToken, showConnectionFailure } from './settingsFunctions';
+import { readRecord, text } from '../../protocol/envelope';
+import { freshPictureAddress } from './settingsFunctions';
 
 /** Where the change started. */
 export type PictureEntry = 'me' | 'editprofile';
@@ -30,7 +30,7 @@ type PictureContext = Pick<AppContext, 'platform' | 'session' | 'request' | 'ale
 
 /**
  * Runs one picture change; `show` receives the new picture for the starting
- * screen. The old picture stays on every failure.
+ * screen. The old picture stays on every failure and on a cancelled choice.
  */
 export async function changeProfilePicture(
   ctx: PictureContext,
@@ -39,19 +39,15 @@ export async function changeProfilePicture(
 ): Promise<void> {
   const answer = await pluginChooseVLMTemplateView(ctx.platform.bridge);
   if (!answer.ok) {
-    ctx.alerts.plain('Error');
+    // The user's cancel changes nothing and shows nothing; a real failure gets the plain alert.
+    if (!answer.cancelled) ctx.alerts.plain('Error');
     return;
   }
   const { picturesource, picturename, filename } = answer.result;
-  const params = { vlmauthtoken: sessionToken(ctx.session), picturesource, picturename };
+  const params = { picturesource, picturename };
 
   if (picturesource === 'server') {
-    const outcome = await ctx.request.post('vlmAddProfilePictureURL', params, { mask: true });
-    if (outcome.kind === 'failure') {
-      showConnectionFailure(ctx.alerts);
-      return;
-    }
-    const response = readResponse(outcome);
+    const response = await ctx.request.call('vlmAddProfilePictureURL', params, { mask: true });
     const info = response === null ? null : readRecord(response, 'info');
     const address = info === null ? undefined : text(info['profilePicture']);
     if (address !== undefined) show({ source: freshPictureAddress(address, ctx.now), local: false });
@@ -73,17 +69,12 @@ export async function changeProfilePicture(
     path = picturesource;
     fileName = filename;
   }
-  const outcome = await ctx.request.upload(
-    'vlmAddProfilePictureURL',
-    params,
-    { path, fileName, contentType: UPLOAD_CONTENT_TYPE },
-    { mask: true },
-  );
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  if (outcome.status !== 200) {
+  const uploaded = await ctx.request.exchange('vlmAddProfilePictureURL', params, {
+    mask: true,
+    file: { path, fileName, contentType: UPLOAD_CONTENT_TYPE },
+  });
+  if (uploaded === null) return;
+  if (uploaded.status !== 200) {
     ctx.alerts.show(...REFUSED_ALERT[entry]);
     return;
   }
@@ -91,7 +82,10 @@ export async function changeProfilePicture(
   else show({ source: picturesource, local: true });
 }
 
-/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`. */
+/** `onChangeProfilePictureFcn` of the "Me" page: the new picture goes into `profile_picture_img`, at 60 by 60. */
 export function onChangeProfilePictureFcn(ctx: PictureContext): Promise<void> {
-  return changeProfilePicture(ctx, 'me', (picture) => ctx.values.mePage.set({ profile_picture_img: picture.source }));
+  return changeProfilePicture(ctx, 'me', (picture) => {
+    ctx.values.mePage.set({ profile_picture_img: picture.source });
+    ctx.values.mePicture.set({ profile_picture_size: 'changed' });
+  });
 }

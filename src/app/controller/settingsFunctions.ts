@@ -1,16 +1,7 @@
 /**
- * Small helpers that the account-settings screens share: the session token,
- * the connection-failure alert, and picture addresses made fresh with the
- * current date and time.
+ * Small helpers that the account-settings screens share: picture addresses
+ * made fresh with the current date and time.
  */
-import { SessionKeys, type SessionStore } from '../store/session';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE, showConnectionFailure } from '../store/sharedAlerts';
-
-/** The session token as a request parameter ('' when none is stored). */
-export function sessionToken(session: Pick<SessionStore, 'get'>): string {
-  return session.get(SessionKeys.vlmauthtoken) ?? '';
-}
 
 /** The current date and time as the text appended to picture addresses. */
 export function dateTimeText(now: () => number): string {

@@ -29,6 +29,11 @@ export const FORWARD_ICON = 'VLM_resource/forward_icon.png';
 export const ACK_PENDING = 'Say You are welcome!';
 export const ACK_DONE = 'Acknowledged';
 
+/** The acknowledge rule: only a control that still reads "Say ..." acts (and shows as not yet done). */
+export function canAcknowledge(controlText: string): boolean {
+  return controlText.startsWith('Say');
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

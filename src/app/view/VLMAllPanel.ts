@@ -11,7 +11,7 @@ import {
   vlmForward,
   vlmWelcome,
 } from '../controller/VLMAllController';
-import type { VLMStackModel } from '../model/VLMStackModel';
+import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 import './VLMAllPanel.css';
@@ -37,13 +37,10 @@ export function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
 /** The "My VLM" page: the paged list of sent and received VLMs with the actions on each. */
 export class VLMAllPanel extends ScreenElement {
   private page = new StateController(this, this.ctx.values.myVlm);
-  private created = false;
   private drawnPage = '';
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     onMyVlmCreate(this.ctx);
   }
 
@@ -108,7 +105,7 @@ export class VLMAllPanel extends ScreenElement {
                 id=${ids.acknowledge}
                 class="vlm-all-ack"
                 data-vlm-id=${item.id}
-                ?data-done=${!item.acknowledge.startsWith('Say')}
+                ?data-done=${!canAcknowledge(item.acknowledge)}
                 @click=${() => void vlmWelcome(this.ctx, item.id, item.acknowledge)}
               >${item.acknowledge}</button>`
             : nothing}

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { VLMChangePasswordController } from '../controller/VLMChangePasswordController';
+import { openChangePassword, onChangePwdButtonTap, onChangePwdBackButtonTap } from '../controller/VLMChangePasswordController';
 import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
@@ -17,15 +17,15 @@ const FIELDS: readonly { id: keyof VLMChangePasswordRecord; label: string; autoc
 
 /** Change password: the current one, the new one twice. */
 export class VLMChangePwdView extends ScreenElement {
-  private readonly controller = new VLMChangePasswordController(this.ctx);
-  private form = new StateController(this, this.controller.state);
+  private readonly screen = openChangePassword();
+  private form = new StateController(this, this.screen);
 
   protected override render() {
     const form = this.form.value;
     return html`
       <div id="change_pwd" class="vlm-screen">
         <div class="vlm-titlebar">
-          <button class="vlm-back" id="change_pwd_back" aria-label="Back" @click=${() => this.controller.onChangePwdBackButtonTap()}>
+          <button class="vlm-back" id="change_pwd_back" aria-label="Back" @click=${() => onChangePwdBackButtonTap(this.ctx)}>
             <img src="VLM_resource/images/back.png" alt="" />
           </button>
           <h1>Change password</h1>
@@ -43,7 +43,7 @@ export class VLMChangePwdView extends ScreenElement {
                   autocorrect="off"
                   spellcheck="false"
                   .value=${live(form[field.id])}
-                  @input=${(e: Event) => this.controller.state.set({ [field.id]: (e.target as HTMLInputElement).value })}
+                  @input=${(e: Event) => this.screen.set({ [field.id]: (e.target as HTMLInputElement).value })}
                 />
               `,
             )}
@@ -53,7 +53,7 @@ export class VLMChangePwdView extends ScreenElement {
               type="button"
               class="vlm-picture-button"
               aria-label="Change password"
-              @click=${() => void this.controller.onChangePwdButtonTap()}
+              @click=${() => void onChangePwdButtonTap(this.ctx, this.screen)}
             >
               <img src="VLM_resource/images/btn_change_pwd.png" alt="" width="200" height="48" />
             </button>

@@ -4,10 +4,10 @@ import '@lit-labs/virtualizer';
 import { onCancelTap, onSearchClearIconTap, onSearchHelpTap, onSearchKeyUp } from '../controller/Main';
 import { onAddListButtonTap } from '../controller/VLMSendVLMController';
 import type { VLMContactModel } from '../model/VLMContactModel';
-import { searchDialog } from '../store/recipients';
+import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
-import { keepTabInside } from '../../platform/web/focus';
+import { overlayKeys } from '../../platform/web/focus';
 import './VLMContactSearchDialog.css';
 
 /**
@@ -33,12 +33,7 @@ export class VLMContactSearchDialog extends ScreenElement {
     this.removeEventListener('keydown', this.onKeyDown);
   }
 
-  private readonly onKeyDown = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      onCancelTap(this.ctx);
-    } else keepTabInside(this, e);
-  };
+  private readonly onKeyDown = overlayKeys(this, () => onCancelTap(this.ctx));
 
   private onKeyUp(e: KeyboardEvent): void {
     const field = e.currentTarget as HTMLInputElement;

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { VLMEditProfileController, type GenderValue, type MemberValue } from '../controller/VLMEditProfileController';
+import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEditProfileBackButtonTap, onUpadteProfilePictureButtonTap, type GenderValue, type MemberValue } from '../controller/VLMEditProfileController';
 import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
@@ -24,23 +24,20 @@ const inputValue = (e: Event): string => (e.target as HTMLInputElement).value;
 
 /** Edit profile: name, gender, kind of account, website and the picture. */
 export class VLMEditProfileView extends ScreenElement {
-  private readonly controller = new VLMEditProfileController(this.ctx);
-  private form = new StateController(this, this.controller.state);
+  private readonly screen = openEditProfile();
+  private form = new StateController(this, this.screen);
   /** What the picture element shows: the address, or a displayable form of a local file. */
   @state() private pictureSrc = '';
   private shownSource = '';
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onEditProfileViewInitialize();
   }
 
   /** `onEditProfileViewInitialize`: fill the form and load the profile. */
   private onEditProfileViewInitialize(): Promise<void> {
-    return this.controller.onEditProfileViewInitialize();
+    return onEditProfileViewInitialize(this.ctx, this.screen);
   }
 
   protected override willUpdate(): void {
@@ -61,11 +58,11 @@ export class VLMEditProfileView extends ScreenElement {
 
   protected override render() {
     const form = this.form.value;
-    const set = (patch: Parameters<typeof this.controller.state.set>[0]) => this.controller.state.set(patch);
+    const set = (patch: Parameters<typeof this.screen.set>[0]) => this.screen.set(patch);
     return html`
       <div id="edit_profile" class="vlm-screen">
         <div class="vlm-titlebar">
-          <button class="vlm-back" id="edit_profile_back_btn" aria-label="Back" @click=${() => this.controller.onEditProfileBackButtonTap()}>
+          <button class="vlm-back" id="edit_profile_back_btn" aria-label="Back" @click=${() => onEditProfileBackButtonTap(this.ctx)}>
             <img src="VLM_resource/images/back.png" alt="" />
           </button>
           <h1>Edit profile</h1>
@@ -86,7 +83,7 @@ export class VLMEditProfileView extends ScreenElement {
                 id="edit_profile_picture_btn"
                 class="vlm-picture-button"
                 aria-label="Change profile picture"
-                @click=${() => void this.controller.onUpadteProfilePictureButtonTap()}
+                @click=${() => void onUpadteProfilePictureButtonTap(this.ctx, this.screen)}
               >
                 <img src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />
               </button>
@@ -134,7 +131,7 @@ export class VLMEditProfileView extends ScreenElement {
               @input=${(e: Event) => set({ edit_website: inputValue(e) })}
             />
             <p class="vlm-hint">(e.g. ${EXAMPLE_WEBSITE})</p>
-            <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void this.controller.onUpdateButtonTap()}>
+            <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void onUpdateButtonTap(this.ctx, this.screen)}>
               <img src="VLM_resource/images/btn_update.png" alt="" width="200" height="48" />
             </button>
           </div>

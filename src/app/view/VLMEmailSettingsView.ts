@@ -27,12 +27,9 @@ function rowKey(email: string): string {
 export class VLMEmailSettingsView extends ScreenElement {
   private readonly screen = new EmailSettingsScreen();
   private view = new StateController(this, this.screen.state);
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onAddEmailViewInitialize();
   }
 
@@ -78,7 +75,8 @@ export class VLMEmailSettingsView extends ScreenElement {
             <div class="vlm-add-email">
               <input
                 id="add_email_txt"
-                type="email"
+                type="text"
+                inputmode="email"
                 autocapitalize="off"
                 autocomplete="off"
                 autocorrect="off"

@@ -1,7 +1,7 @@
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
 import { terms } from '../controller/shellFunctions';
 import { appContext, whenAppContext, type AppContext } from '../context';
-import type { WelcomeControls } from '../store/appValues';
+import type { WelcomeControls } from '../store/screen/appValues';
 import type { ScreenParams } from '../ui';
 import { define } from './define';
 import { WELCOME_MARKED, WELCOME_TAG, welcomeMarkup } from './welcome/markup';

@@ -7,10 +7,11 @@ import {
   onCreateButtonTap,
   onSendButtonTap,
   onSendHelpTap,
+  onChipRemoveTap,
 } from '../controller/VLMSendVLMController';
-import type { RecipientChip } from '../store/appValues';
-import { removeContactItem, searchDialog } from '../store/recipients';
-import { isInFileArea } from '../store/removeFile';
+import type { RecipientChip } from '../store/screen/appValues';
+import { searchDialog } from '../store/screen/searchDialog';
+import { isInFileArea } from '../controller/removeFile';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 import { VLMContactSearchDialog } from './VLMContactSearchDialog';
@@ -85,7 +86,7 @@ export class VLMSendvlmForm extends ScreenElement {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
       ${chip.image === '' ? nothing : html`<img class="vlm-chip-image" src=${chip.image} alt="" width="20" height="20" />`}
       <span class="vlm-chip-name">${chip.name}</span>
-      <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => removeContactItem(this.ctx, chip.idx)}>
+      <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => onChipRemoveTap(this.ctx, chip.idx)}>
         <img src="VLM_resource/images/close.png" alt="" width="16" height="16" />
       </button>
     </div>`;

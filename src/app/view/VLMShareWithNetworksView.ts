@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { VLMShareWithNetworksController } from '../controller/VLMShareWithNetworksController';
+import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectButtonTap, onFacebookDisconnectButtonTap, onShareBackButtonTap } from '../controller/VLMShareWithNetworksController';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
@@ -9,19 +9,16 @@ defineContent();
 
 /** Social network connections: the Facebook box. */
 export class VLMShareWithNetworksView extends ScreenElement {
-  private readonly controller = new VLMShareWithNetworksController(this.ctx);
-  private box = new StateController(this, this.controller.state);
-  private created = false;
+  private readonly screen = openNetworksBox();
+  private box = new StateController(this, this.screen);
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
     void this.onShareWithNetworkViewInitialize();
   }
 
   private onShareWithNetworkViewInitialize(): Promise<void> {
-    return this.controller.onShareWithNetworkViewInitialize();
+    return onShareWithNetworkViewInitialize(this.ctx, this.screen);
   }
 
   protected override render() {
@@ -29,7 +26,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
     return html`
       <div id="share_with_networks" class="vlm-screen">
         <div class="vlm-titlebar" id="share_network_tool">
-          <button class="vlm-back" id="share_network_back" aria-label="Back" @click=${() => this.controller.onShareBackButtonTap()}>
+          <button class="vlm-back" id="share_network_back" aria-label="Back" @click=${() => onShareBackButtonTap(this.ctx)}>
             <img src="VLM_resource/images/back.png" alt="" />
           </button>
           <h1>Connect with other networks</h1>
@@ -43,7 +40,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
               id="facebook_connect_btn"
               class="vlm-text-button"
               ?hidden=${!box.connect_visible}
-              @click=${() => void this.controller.onFacebookConnectButtonTap()}
+              @click=${() => void onFacebookConnectButtonTap(this.ctx, this.screen)}
             >
               Connect
             </button>
@@ -51,7 +48,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
               id="facebook_disconnect_btn"
               class="vlm-text-button vlm-secondary"
               ?hidden=${!box.disconnect_visible}
-              @click=${() => void this.controller.onFacebookDisconnectButtonTap()}
+              @click=${() => void onFacebookDisconnectButtonTap(this.ctx, this.screen)}
             >
               Disconnect
             </button>

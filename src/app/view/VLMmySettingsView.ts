@@ -13,6 +13,7 @@ const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
 /** The "Me" page of the home tabs: the profile summary and the settings list. */
 export class VLMmySettingsView extends ScreenElement {
   private me = new StateController(this, this.ctx.values.mePage);
+  private pictureSize = new StateController(this, this.ctx.values.mePicture);
   /** What the picture element shows: a file-area path becomes a displayable address here. */
   private pictureSrc = '';
   private shownSource: string | null = null;
@@ -53,7 +54,7 @@ export class VLMmySettingsView extends ScreenElement {
         <ion-content class="vlm-settings-content">
           <div class="vlm-me-header">
             <button
-              class="vlm-me-picture"
+              class=${this.pictureSize.value.profile_picture_size === 'changed' ? 'vlm-me-picture vlm-me-picture-changed' : 'vlm-me-picture'}
               aria-label="Change profile picture"
               @click=${() => void onChangeProfilePictureFcn(this.ctx)}
             >

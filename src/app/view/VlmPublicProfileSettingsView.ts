@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { VLMPublicProfileController, type DependentBox } from '../controller/VLMPublicProfileController';
+import { openJournalSettings, refreshPublicProfileSettings, onShow_in_publicCheck, onShow_in_publicUncheck, onDependentBoxChange, onPublicProfileUpdateButtonTap, externalLink, onPublicProfileBackButtonTap, type DependentBox } from '../controller/VLMPublicProfileController';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
@@ -19,20 +19,17 @@ const ticked = (e: Event): boolean => (e.target as HTMLInputElement).checked;
 
 /** Gratitude journal settings: the journal's address and its five switches. */
 export class VlmPublicProfileSettingsView extends ScreenElement {
-  private readonly controller = new VLMPublicProfileController(this.ctx);
-  private boxes = new StateController(this, this.controller.state);
-  private created = false;
+  private readonly screen = openJournalSettings();
+  private boxes = new StateController(this, this.screen);
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    void this.controller.refreshPublicProfileSettings();
+  /** Once, when the screen is first drawn. */
+  protected override firstUpdated(): void {
+    void refreshPublicProfileSettings(this.ctx, this.screen);
   }
 
   private onShowInPublicChange(e: Event): void {
-    if (ticked(e)) this.controller.onShow_in_publicCheck();
-    else this.controller.onShow_in_publicUncheck();
+    if (ticked(e)) onShow_in_publicCheck(this.ctx, this.screen);
+    else onShow_in_publicUncheck(this.ctx, this.screen);
   }
 
   protected override render() {
@@ -40,7 +37,7 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
     return html`
       <div id="vlm_public_settings" class="vlm-screen">
         <div class="vlm-titlebar">
-          <button class="vlm-back" id="public_profile_back_btn" aria-label="Back" @click=${() => this.controller.onPublicProfileBackButtonTap()}>
+          <button class="vlm-back" id="public_profile_back_btn" aria-label="Back" @click=${() => onPublicProfileBackButtonTap(this.ctx)}>
             <img src="VLM_resource/images/back.png" alt="" />
           </button>
           <h1>Gratitude Journal Settings</h1>
@@ -56,7 +53,7 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
                     href=${boxes.public_profile_link_lbl}
                     @click=${(e: Event) => {
                       e.preventDefault();
-                      this.controller.externalLink();
+                      externalLink(this.ctx);
                     }}
                     >${boxes.public_profile_link_lbl}</a
                   >`}
@@ -73,13 +70,13 @@ export class VlmPublicProfileSettingsView extends ScreenElement {
                     id=${box.id}
                     .checked=${live(boxes[box.id])}
                     ?disabled=${!boxes.dependents_enabled}
-                    @change=${(e: Event) => this.controller.onDependentBoxChange(box.id, ticked(e))}
+                    @change=${(e: Event) => onDependentBoxChange(this.ctx, this.screen, box.id, ticked(e))}
                   />
                   <span>${box.text}</span>
                 </label>
               `,
             )}
-            <button id="PublicSettingsUpdateBtn" class="vlm-text-button" @click=${() => void this.controller.onPublicProfileUpdateButtonTap()}>
+            <button id="PublicSettingsUpdateBtn" class="vlm-text-button" @click=${() => void onPublicProfileUpdateButtonTap(this.ctx, this.screen)}>
               Update
             </button>
           </div>

@@ -1,7 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { NativeBridge } from '../types';
-
-export const NATIVE_SERVICE = 'VLMGlobalPlugin';
+import { NATIVE_SERVICE, type NativeBridge } from '../types';
 
 /** What Capacitor's Cordova-compatible layer puts on the window. */
 export interface CordovaLike {

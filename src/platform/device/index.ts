@@ -15,14 +15,14 @@ import { createDeviceSms } from './sms';
 import { createDeviceStore } from './store';
 
 /** Every facility's device home, for an app running natively on Android or iOS. */
-export function createDevicePlatform(host: BridgeHost = window as BridgeHost): Platform {
+export function createDevicePlatform(host: BridgeHost = window as BridgeHost, serverBase = ''): Platform {
   const os: DeviceOs = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
   const files = createDeviceFiles();
   let bridge = findNativeBridge(host);
   if (bridge === null) {
     // No native service installed: our own implementations answer in the WebView.
     const web = new WebBridge();
-    registerWebNativeServices(web, files);
+    registerWebNativeServices(web, files, serverBase);
     bridge = web;
   }
   return {

@@ -47,3 +47,16 @@ export function presentOverlay<T>(overlay: SettledOverlay<T>, titleSelector: str
     void overlay.updateComplete.then(() => overlay.querySelector<HTMLElement>(titleSelector)?.focus());
   });
 }
+
+/**
+ * The keys of an open overlay of our own: Escape cancels it, Tab and
+ * Shift+Tab stay inside it. Returns the keydown listener to attach.
+ */
+export function overlayKeys(container: HTMLElement, cancel: () => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      cancel();
+    } else keepTabInside(container, e);
+  };
+}

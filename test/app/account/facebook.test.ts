@@ -25,7 +25,7 @@ describe('Facebook sign-in: the fbstatus guard', () => {
     ctx.platform.http.json(FB, { response: { status: 'failure', type: 'x' } });
     await onSignInFacbookButtonTap(ctx);
     expect(logins(ctx)).toEqual([
-      { op: 'login', args: [['email', 'user_about_me', 'publish_stream', 'manage_pages'], '123456789012345'] },
+      { op: 'login', args: [['email'], '123456789012345'] },
     ]);
     expect(ctx.platform.http.sent(FB)).toEqual([{ fb_id: 'fb-9', fb_email: 'zoe@velmora.test', fb_access_token: 'fbtok-9' }]);
     expect(ctx.values.fbstatus).toBe(0);
@@ -104,6 +104,21 @@ describe('Facebook sign-in: the reply', () => {
     const signedIn = type === 'fbvaliduser' && status === 'success';
     expect(ctx.session.get('vlmauthtoken')).toBe(signedIn ? 'tok-3' : null);
     if (signedIn) expect(ctx.session.getJson('user')).toEqual({ first_name: 'Zoe' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no "vlmcookie"', undefined],
+    ['an empty token', { ...COOKIE, vlmauthtoken: '' }],
+    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: '' }],
+  ])('"fbvaliduser" with %s signs nobody in and shows the connection alert', async (_name, vlmcookie) => {
+    const ctx = await welcome();
+    ctx.platform.http.json(FB, { response: { status: 'success', type: 'fbvaliduser', vlmcookie, user: { first_name: 'Zoe' } } });
+    await onSignInFacbookButtonTap(ctx);
+    expect(ctx.alerts.pairs()).toEqual([CONNECTION]);
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
+    expect(ctx.session.get('vlmauthtoken')).toBeNull();
+    expect(ctx.session.get('user')).toBeNull();
+    expect(ctx.mask.depth).toBe(0);
   });
 
   it('"fbnewuser" sets the reference and the new form fills itself from the profile', async () => {

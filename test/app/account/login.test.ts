@@ -80,7 +80,6 @@ describe('login: the reply', () => {
 
   it.each([
     ['a non-failure status with another type', { response: { status: 'success', type: 'whatever', vlmcookie: COOKIE, user: USER } }],
-    ['loginsuccess without a token', { response: { status: 'success', type: 'loginsuccess', user: USER } }],
     ['a failure of a type not in the table', failure('unheard-of')],
     ['a body that is not JSON', 'oops'],
     ['JSON without "response"', { status: 'failure', type: 'invaliduser' }],
@@ -90,6 +89,20 @@ describe('login: the reply', () => {
     expect(ctx.alerts.shown).toEqual([]);
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMLoginform']);
     expect(ctx.nav.inPlace).toBeNull();
+    expect(form.value).toEqual({ login_username: 'ann@velmora.test', login_password: 'secret12' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no "vlmcookie"', undefined],
+    ['a "vlmcookie" that is not an object', 'tok-1'],
+    ['an empty token', { ...COOKIE, vlmauthtoken: '' }],
+    ['no expiry', { vlmauthtoken: 'tok-1' }],
+    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: 'soon' }],
+  ])('loginsuccess with %s stores nothing, keeps the form and tells it as a failed request', async (_name, vlmcookie) => {
+    const { ctx, form } = await answered({ response: { status: 'success', type: 'loginsuccess', vlmcookie, user: USER } });
+    expect(ctx.session.keys()).toEqual([]);
+    expect(ctx.alerts.pairs()).toEqual([['Sorry', LOGIN_FAILURE_MESSAGE]]);
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMLoginform']);
     expect(form.value).toEqual({ login_username: 'ann@velmora.test', login_password: 'secret12' });
   });
 

@@ -136,6 +136,21 @@ describe('sign-up: the reply', () => {
   });
 
   it.each([
+    ['fbsignupsuccess', undefined],
+    ['insignupsuccess', { vlmauthtoken: '', tokenexpiry: COOKIE.tokenexpiry }],
+    ['fbsignupsuccess', { vlmauthtoken: 'tok-2', tokenexpiry: '31/12/2030' }],
+  ])('%s with an unusable "vlmcookie" (%j) signs nobody in and shows the connection alert', async (type, vlmcookie) => {
+    const { ctx, form } = await signUpForm({ ref: 'facebook', session: FB_SESSION });
+    form.set({ password: 'abc123' });
+    ctx.platform.http.json(REGISTER, reply('success', type, { vlmcookie }));
+    await onSignUpButtonTap(ctx, form);
+    expect(ctx.alerts.pairs()).toEqual([['Sorry', CONNECTION]]);
+    expect(ctx.nav.screens()).toEqual(FORM);
+    expect(ctx.session.get('vlmauthtoken')).toBeNull();
+    expect(ctx.mask.depth).toBe(0);
+  });
+
+  it.each([
     ['not JSON', { kind: 'reply' as const, status: 200, body: '<html>' }],
     ['no "response"', { kind: 'reply' as const, status: 200, body: '{"status":"success"}' }],
   ])('a reply that is %s removes the Facebook profile and changes nothing else', async (_name, outcome) => {

@@ -9,7 +9,7 @@ import {
 } from '../../../src/app/controller/VLMAllController';
 import * as appFunctions from '../../../src/VLMFucntions';
 import { toVLMStackModel, type VLMStackModel } from '../../../src/app/model/VLMStackModel';
-import type { SendPageControls } from '../../../src/app/store/appValues';
+import type { SendPageControls } from '../../../src/app/store/screen/appValues';
 import { makeTestContext, type TestContext } from '../../fakes/context';
 
 const ALL = '/mobile/allvlm';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getAllData, pageButtons } from '../../../src/app/store/VLMStack';
+import { getAllData, pageButtons } from '../../../src/app/controller/VLMStack';
 import { toVLMStackModel } from '../../../src/app/model/VLMStackModel';
-import type { MyVlmControls } from '../../../src/app/store/appValues';
+import type { MyVlmControls } from '../../../src/app/store/screen/appValues';
 import { makeTestContext, type TestContext } from '../../fakes/context';
 
 const ALL = '/mobile/allvlm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makePhoneContacts, VLMContacts } from '../../../src/app/store/VLMContacts';
+import { makePhoneContacts, VLMContacts } from '../../../src/app/store/cache/VLMContacts';
 import type { VLMContactModel } from '../../../src/app/model/VLMContactModel';
 import { makeTestContext, settle } from '../../fakes/context';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onMysettingsActivate, onMyvlmActivate, onSendActivate } from '../../../src/app/controller/VLMHomeController';
+import { onCreateButtonTap } from '../../../src/app/controller/VLMSendVLMController';
 import { makeTestContext, settle, type TestContext } from '../../fakes/context';
 
 const TEMPLATE = '/mobile/template';
@@ -79,6 +80,58 @@ describe('activating the send page', () => {
     expect(ctx.values.sendPage.value).toMatchObject({ ...forwarded, contact_search_img1: [{ idx: 7, name: 'picked...', image: '' }] });
     expect(ctx.platform.http.sent(FRIENDS)).toHaveLength(1);
     expect(ctx.session.getJson('phonecontacts')).toHaveLength(1);
+  });
+});
+
+describe('a template reply that arrives late', () => {
+  const CARD = '/data/velmora/vlmtemplate.jpg';
+  const FORWARDED = 'https://api.test/cards/9.png';
+
+  it.each<[string, (ctx: TestContext) => Promise<void>, string]>([
+    [
+      'after a card was designed keeps the card, so that Send uploads it',
+      async (ctx) => {
+        ctx.platform.bridge.answers.set('displayVLMTemplateView', { ok: true, value: { vlm_message_text: 'Thanks', imagepath: CARD } });
+        await onCreateButtonTap(ctx);
+      },
+      CARD,
+    ],
+    [
+      'after the page went into forward mode keeps the forwarded picture',
+      async (ctx) => {
+        ctx.values.sendPage.set({ send_btn: 'Forward', template_img: FORWARDED, create_vlm_hidden: true });
+      },
+      FORWARDED,
+    ],
+  ])('%s, and still keeps its address as "defaultURL"', async (_title, meanwhile, shown) => {
+    const ctx = await signedIn({ defaultURL: 'https://api.test/t/old.png' });
+    ctx.values.rootFS = '/data/velmora';
+    ctx.values.homeDirectoryPath = '/data/velmora';
+    ctx.values.sendPage.set({ template_img: 'https://api.test/t/old.png' });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    ctx.platform.http.reply(TEMPLATE, async () => {
+      await held;
+      return { kind: 'reply', status: 200, body: JSON.stringify({ response: ['https://api.test/t/new.png'] }) };
+    });
+    onSendActivate(ctx);
+    await settle();
+    await meanwhile(ctx);
+    release();
+    await settle();
+    expect(ctx.values.sendPage.value.template_img).toBe(shown);
+    expect(ctx.session.get('defaultURL')).toBe('https://api.test/t/new.png');
+    expect(ctx.alerts.shown).toEqual([]);
+  });
+
+  it('a card designed before the request left is replaced by the template, as on every activation', async () => {
+    const ctx = await signedIn();
+    ctx.platform.bridge.answers.set('displayVLMTemplateView', { ok: true, value: { vlm_message_text: 'Thanks', imagepath: CARD } });
+    await onCreateButtonTap(ctx);
+    ctx.platform.http.json(TEMPLATE, { response: ['https://api.test/t/new.png'] });
+    onSendActivate(ctx);
+    await settle();
+    expect(ctx.values.sendPage.value.template_img).toBe('https://api.test/t/new.png');
   });
 });
 

@@ -7,8 +7,9 @@ import {
 } from '../../../src/app/controller/Main';
 import { onAddButtonTap, onAddListButtonTap } from '../../../src/app/controller/VLMSendVLMController';
 import type { VLMContactModel } from '../../../src/app/model/VLMContactModel';
-import { readSelectedContacts, searchDialog } from '../../../src/app/store/recipients';
-import { AddtoContainer } from '../../../src/app/store/VLMGlobal';
+import { readSelectedContacts } from '../../../src/app/store/cache/recipients';
+import { searchDialog } from '../../../src/app/store/screen/searchDialog';
+import { AddtoContainer } from '../../../src/app/store/cache/recipients';
 import { removeContactItem } from '../../../src/VLMFucntions';
 import { makeTestContext, type TestContext } from '../../fakes/context';
 
@@ -65,10 +66,20 @@ describe('adding and removing recipients', () => {
     expect(chips(ctx).at(-1)).toEqual([next, 'new']);
   });
 
+  const E_ACUTE = 'e\u0301';
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
   it.each([
     ['x'.repeat(25), 'x'.repeat(25)],
     ['y'.repeat(26), `${'y'.repeat(22)}...`],
-  ])('a new chip shortens names longer than 25 characters', async (name, shown) => {
+    // An emoji outside the basic plane stands 22nd: it is kept whole, not cut in half.
+    [`${'a'.repeat(21)}\u{1F600}${'b'.repeat(4)}`, `${'a'.repeat(21)}\u{1F600}...`],
+    [`${'a'.repeat(22)}\u{1F600}bbb`, `${'a'.repeat(22)}...`],
+    // A letter with a combining accent, or a family emoji, is one character.
+    [`${'c'.repeat(21)}${E_ACUTE}dddd`, `${'c'.repeat(21)}${E_ACUTE}...`],
+    [`${FAMILY.repeat(25)}`, FAMILY.repeat(25)],
+    [`${FAMILY.repeat(26)}`, `${FAMILY.repeat(22)}...`],
+    [`${E_ACUTE.repeat(25)}`, E_ACUTE.repeat(25)],
+  ])('a new chip shortens names longer than 25 characters: %j', async (name, shown) => {
     const ctx = await makeTestContext();
     AddtoContainer(ctx, name, 'a@example.com', EMAIL_IMG, 'email');
     expect(chips(ctx)).toEqual([[1, shown]]);
@@ -176,6 +187,19 @@ describe('the search dialog', () => {
       onSearchKeyUp(ctx, typed.slice(-1) || 'Backspace', typed);
       expect(shownNames(ctx)).toEqual(names);
       expect(ctx.alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['an empty offered list', []],
+      ['a filled offered list', book],
+    ])('Enter or any key on an empty text, with %s, shows the whole list and no message', async (_title, records) => {
+      const ctx = await withCaches(null, records);
+      onAddButtonTap(ctx);
+      for (const key of ['Enter', 'Backspace', 'Shift', 'a']) onSearchKeyUp(ctx, key, '');
+      expect(shownNames(ctx)).toEqual(records.map((r) => r.name));
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(searchDialog(ctx.values).value.open).toBe(true);
+      expect(readSelectedContacts(ctx.session)).toEqual([]);
     });
 
     it('tells on every release that leaves nothing, Enter included, and the clear icon shows all again', async () => {

@@ -5,8 +5,8 @@ import {
   onSendButtonTap,
   onSendHelpTap,
 } from '../../../src/app/controller/VLMSendVLMController';
-import { readSelectedContacts } from '../../../src/app/store/recipients';
-import { AddtoContainer } from '../../../src/app/store/VLMGlobal';
+import { readSelectedContacts } from '../../../src/app/store/cache/recipients';
+import { AddtoContainer } from '../../../src/app/store/cache/recipients';
 import { removeFile } from '../../../src/VLMFucntions';
 import type { HttpOutcome } from '../../../src/platform/types';
 import { makeTestContext, settle, type TestContext } from '../../fakes/context';
@@ -133,6 +133,35 @@ describe('the send button', () => {
   });
 });
 
+describe('a send or forward reply that is not the link of a VLM', () => {
+  const bodies: [string, string][] = [
+    ['an empty body', ''],
+    ["a network's sign-in page", '<html><body><form action="/portal/login">Sign in to the Wi-Fi</form></body></html>'],
+    ['a link elsewhere', 'https://velmora.example/index/list/K3Y'],
+  ];
+  it.each(
+    bodies.flatMap(([what, body]) => [
+      ['default send', what, body] as const,
+      ['forward', what, body] as const,
+    ]),
+  )('a %s answered 200 with %s: connection alert, recipients and text kept, no text message', async (kind, _what, body) => {
+    const reply: HttpOutcome = { kind: 'reply', status: 200, body };
+    const ctx = await sendPage({ [DEFAULT]: reply, [FORWARD]: reply });
+    if (kind === 'forward') ctx.values.sendPage.set({ send_btn: 'Forward', vlm_id: '5' });
+    add(ctx, '5550100001', 'phonenumber');
+    add(ctx, 'a@example.com', 'email');
+    const before = { ...ctx.values.sendPage.value };
+    await onSendButtonTap(ctx);
+    await settle();
+    expect(ctx.alerts.pairs()).toEqual([SORRY]);
+    expect(ctx.values.sendPage.value).toEqual(before);
+    expect(readSelectedContacts(ctx.session).map((e) => e.id)).toEqual(['a@example.com', '5550100001']);
+    expect(ctx.platform.sms.sent).toEqual([]);
+    expect(ctx.tabs.selections).toEqual([]);
+    expect(ctx.mask.depth).toBe(0);
+  });
+});
+
 describe('a default card sent', () => {
   it.each<[string, boolean | null, [string, string][]]>([
     ['without phone recipients', null, [['Send VLM', 'Velmora sent! ']]],
@@ -244,6 +273,7 @@ describe('a new card uploaded', () => {
   it.each<[string, HttpOutcome]>([
     ['answered 201', { kind: 'reply', status: 201, body: LINK }],
     ['answered 401', { kind: 'reply', status: 401, body: 'token' }],
+    ['answered 200 with a body that is not a link', { kind: 'reply', status: 200, body: '<html>Sign in to the Wi-Fi</html>' }],
     ['that failed', { kind: 'failure', reason: 'network' }],
   ])('an upload %s shows the connection alert and keeps recipients, picture and card file', async (_title, reply) => {
     const ctx = await sendPage({ [UPLOAD]: reply });
@@ -295,6 +325,20 @@ describe('the card designer', () => {
     expect(ctx.alerts.pairs()).toEqual([SORRY]);
     expect(ctx.values.sendPage.value).toMatchObject({ vlm_message_on_image: 'kept', template_img: CARD });
     expect(ctx.values.homeDirectoryPath).toBe(CARD);
+  });
+
+  it.each([
+    ['the text "cancelled"', 'cancelled'],
+    ['an error coded "cancelled"', Object.assign(new Error('The card design was cancelled.'), { code: 'cancelled' })],
+  ])('a cancelled designer (%s) closes without an alert and changes nothing', async (_title, error) => {
+    const ctx = await sendPage();
+    await designed(ctx, 'kept');
+    ctx.platform.bridge.answers.set('displayVLMTemplateView', { ok: false, error });
+    await onCreateButtonTap(ctx);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(ctx.values.sendPage.value).toMatchObject({ vlm_message_on_image: 'kept', template_img: CARD });
+    expect(ctx.values.homeDirectoryPath).toBe(CARD);
+    expect(ctx.values.cardsDesigned).toBe(1);
   });
 
   it('the title bar shows the four help paragraphs', async () => {

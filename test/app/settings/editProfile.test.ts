@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VLMEditProfileController } from '../../../src/app/controller/VLMEditProfileController';
+import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEditProfileBackButtonTap } from '../../../src/app/controller/VLMEditProfileController';
 import { makeTestContext, settle } from '../../fakes/context';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -11,18 +11,18 @@ async function setup(stored: Record<string, unknown> = STORED) {
   const ctx = await makeTestContext({ now: NOW, session: { vlmauthtoken: 'tok-2', user: JSON.stringify(stored) } });
   ctx.nav.push('VLMHomeView');
   ctx.nav.push('VLMEditProfileView');
-  return { ctx, controller: new VLMEditProfileController(ctx) };
+  return { ctx, screen: openEditProfile() };
 }
 
 describe('opening the edit-profile screen', () => {
   it('fills the form from the stored record, then from the server\'s, keeping the website typed from the stored one', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     const server = { first_name: 'Annie', gender: '1', user_type: 'B', website: 'http://other.test', profilePicture: 'https://p.test/new.png' };
     ctx.platform.http.json('/mobile/updateduserprofile', { response: { status: 'success', user: server } });
-    const opening = controller.onEditProfileViewInitialize();
-    expect(controller.state.value).toMatchObject({ edit_first_name: 'Ann', gender: '2', member: 'P', edit_website: 'http://ann.test' });
+    const opening = onEditProfileViewInitialize(ctx, screen);
+    expect(screen.value).toMatchObject({ edit_first_name: 'Ann', gender: '2', member: 'P', edit_website: 'http://ann.test' });
     await opening;
-    expect(controller.state.value).toEqual({
+    expect(screen.value).toEqual({
       edit_first_name: 'Annie',
       gender: '1',
       member: 'B',
@@ -37,10 +37,10 @@ describe('opening the edit-profile screen', () => {
     ['a null gender leaves all three unchosen', { first_name: null, gender: null, user_type: 'X', website: null }, { edit_first_name: '', gender: '', member: '', edit_website: '' }],
     ['an unknown gender clears the group', { first_name: 'Bo', gender: '9', user_type: 'B' }, { edit_first_name: 'Bo', gender: '', member: 'B', edit_website: '' }],
   ])('%s', async (_n, stored, form) => {
-    const { ctx, controller } = await setup(stored);
+    const { ctx, screen } = await setup(stored);
     ctx.platform.http.fail('/mobile/updateduserprofile');
-    await controller.onEditProfileViewInitialize();
-    expect(controller.state.value).toMatchObject(form);
+    await onEditProfileViewInitialize(ctx, screen);
+    expect(screen.value).toMatchObject(form);
   });
 
   it.each([
@@ -48,23 +48,23 @@ describe('opening the edit-profile screen', () => {
     ['a failed request', { kind: 'failure', reason: 'network' }, [CONNECTION]],
     ['an unknown status', { kind: 'reply', status: 200, body: '{"response":{"status":"maybe","user":{"first_name":"Zed"}}}' }, []],
   ] as const)('%s keeps the stored record', async (_n, outcome, alerts) => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.reply('/mobile/updateduserprofile', outcome);
-    await controller.onEditProfileViewInitialize();
+    await onEditProfileViewInitialize(ctx, screen);
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.session.getJson('user')).toEqual(STORED);
-    expect(controller.state.value.edit_first_name).toBe('Ann');
+    expect(screen.value.edit_first_name).toBe('Ann');
     expect(ctx.mask.depth).toBe(0);
   });
 });
 
 describe('saving the profile', () => {
   it('sends every member of "profilefields" in order, the unused ones empty, and "phone" and "country_code" empty', async () => {
-    const { ctx, controller } = await setup({ ...STORED, city: 'Paris', last_name: 'Example' });
-    controller.state.set({ edit_first_name: 'Ann B', gender: '3', member: 'B', edit_website: 'https://ann.test' });
+    const { ctx, screen } = await setup({ ...STORED, city: 'Paris', last_name: 'Example' });
+    screen.set({ edit_first_name: 'Ann B', gender: '3', member: 'B', edit_website: 'https://ann.test' });
     const saved = { first_name: 'Ann B', gender: '3', user_type: 'B' };
     ctx.platform.http.json('/mobile/updateprofile', { response: { status: 'success', user: saved } });
-    await controller.onUpdateButtonTap();
+    await onUpdateButtonTap(ctx, screen);
     const [sent] = ctx.platform.http.sent('/mobile/updateprofile');
     expect(sent?.['phone']).toBe('');
     expect(sent?.['country_code']).toBe('');
@@ -78,10 +78,10 @@ describe('saving the profile', () => {
   });
 
   it('sends empty texts for groups with no choice', async () => {
-    const { ctx, controller } = await setup();
-    controller.state.set({ edit_first_name: 'Ann', gender: '', member: '', edit_website: '' });
+    const { ctx, screen } = await setup();
+    screen.set({ edit_first_name: 'Ann', gender: '', member: '', edit_website: '' });
     ctx.platform.http.json('/mobile/updateprofile', { response: { status: 'failure' } });
-    await controller.onUpdateButtonTap();
+    await onUpdateButtonTap(ctx, screen);
     const fields = JSON.parse(ctx.platform.http.sent('/mobile/updateprofile')[0]?.['profilefields'] ?? '{}') as Record<string, string>;
     expect([fields['gender'], fields['user_type']]).toEqual(['', '']);
   });
@@ -91,27 +91,27 @@ describe('saving the profile', () => {
     ['an upper-case scheme is refused', 'Ann', 'HTTP://ann.test', [['Website', 'Please enter a valid URL e.g. http://www.example.com ']]],
     ['a website without a scheme is refused', 'Ann', 'www.ann.test', [['Website', 'Please enter a valid URL e.g. http://www.example.com ']]],
   ])('%s, and nothing is sent', async (_n, name, website, alerts) => {
-    const { ctx, controller } = await setup();
-    controller.state.set({ edit_first_name: name, edit_website: website });
-    await controller.onUpdateButtonTap();
+    const { ctx, screen } = await setup();
+    screen.set({ edit_first_name: name, edit_website: website });
+    await onUpdateButtonTap(ctx, screen);
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.platform.http.requests).toEqual([]);
   });
 
   it('a refused save shows the whole reply text after a line break and keeps the stored record', async () => {
-    const { ctx, controller } = await setup();
-    controller.state.set({ edit_first_name: 'Ann' });
+    const { ctx, screen } = await setup();
+    screen.set({ edit_first_name: 'Ann' });
     const body = '{"response":{"status":"failure","message":"The website must start with http:// or https://."}}';
     ctx.platform.http.reply('/mobile/updateprofile', { kind: 'reply', status: 200, body });
-    await controller.onUpdateButtonTap();
+    await onUpdateButtonTap(ctx, screen);
     expect(ctx.alerts.pairs()).toEqual([['Sorry', `Something went wrong.\n${body}`]]);
     expect(ctx.session.getJson('user')).toEqual(STORED);
   });
 
   it('back reloads the "Me" header and pops the screen', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx } = await setup();
     ctx.platform.http.json('/mobile/getuserinfo', { response: { info: { name: 'Ann B', profilePicture: 'https://p.test/a.png', kudopoints: 4 } } });
-    controller.onEditProfileBackButtonTap();
+    onEditProfileBackButtonTap(ctx);
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMHomeView']);
     await settle();
     expect(ctx.values.mePage.value.profile_firstname).toBe('Ann B');

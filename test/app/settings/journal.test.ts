@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VLMPublicProfileController } from '../../../src/app/controller/VLMPublicProfileController';
+import { openJournalSettings, refreshPublicProfileSettings, onShow_in_publicCheck, onShow_in_publicUncheck, onDependentBoxChange, onPublicProfileUpdateButtonTap, externalLink } from '../../../src/app/controller/VLMPublicProfileController';
 import { makeTestContext } from '../../fakes/context';
 
 const URL1 = 'https://api.test/journal/ann';
@@ -23,7 +23,7 @@ function info(flags: Partial<Record<string, unknown>>) {
 
 async function setup() {
   const ctx = await makeTestContext({ session: { vlmauthtoken: 'tok-7' } });
-  return { ctx, controller: new VLMPublicProfileController(ctx) };
+  return { ctx, screen: openJournalSettings() };
 }
 
 describe('gratitude journal settings', () => {
@@ -35,77 +35,77 @@ describe('gratitude journal settings', () => {
     ['each reported name to its own box', { show_public_profile: '1', show_all_received: '1' },
       { show_in_public: true, show_sent_vlm: false, show_recieved_vlm: true, show_recent_sent_vlm: false, show_recent_received_vlm: false, dependents_enabled: true }],
   ])('loads %s', async (_n, flags, boxes) => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.json('/mobile/getpublicsettings', info(flags));
-    await controller.refreshPublicProfileSettings();
-    expect(controller.state.value).toEqual({ ...boxes, public_profile_link_lbl: URL1 });
+    await refreshPublicProfileSettings(ctx, screen);
+    expect(screen.value).toEqual({ ...boxes, public_profile_link_lbl: URL1 });
     expect(ctx.values.vlm_public_url).toBe(URL1);
     expect(ctx.mask.log).toEqual(['show', 'hide']);
   });
 
   it('load, untick, tick a dependent box, update: sends the ticks under the sent names and leaves the boxes enabled', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.json('/mobile/getpublicsettings', info({ show_public_profile: '1', show_all_sent: '1', show_recent_sent: '1' }));
     ctx.platform.http.json('/mobile/publicsettings', { response: { status: 'success', info: { message: 'Saved.' } } });
-    await controller.refreshPublicProfileSettings();
+    await refreshPublicProfileSettings(ctx, screen);
 
-    controller.onDependentBoxChange('show_recent_received_vlm', true);
-    controller.onShow_in_publicUncheck();
-    expect(controller.state.value.dependents_enabled).toBe(false);
-    expect(controller.state.value.show_sent_vlm).toBe(true);
+    onDependentBoxChange(ctx, screen, 'show_recent_received_vlm', true);
+    onShow_in_publicUncheck(ctx, screen);
+    expect(screen.value.dependents_enabled).toBe(false);
+    expect(screen.value.show_sent_vlm).toBe(true);
 
-    await controller.onPublicProfileUpdateButtonTap();
+    await onPublicProfileUpdateButtonTap(ctx, screen);
     expect(ctx.platform.http.sent('/mobile/publicsettings')).toEqual([
       { vlmauthtoken: 'tok-7', show_in_public: '0', show_sent_vlm: '1', show_recent_sent_vlm: '1', show_recieved_vlm: '0', show_recent_received_vlm: '1' },
     ]);
-    expect(controller.state.value.dependents_enabled).toBe(true);
-    expect(controller.state.value.show_in_public).toBe(false);
+    expect(screen.value.dependents_enabled).toBe(true);
+    expect(screen.value.show_in_public).toBe(false);
     expect(ctx.alerts.pairs()).toEqual([['Gratitude Journal Settings', 'Saved.']]);
 
-    controller.onShow_in_publicCheck();
-    expect(controller.state.value).toMatchObject({ show_in_public: true, dependents_enabled: true, show_sent_vlm: true });
+    onShow_in_publicCheck(ctx, screen);
+    expect(screen.value).toMatchObject({ show_in_public: true, dependents_enabled: true, show_sent_vlm: true });
   });
 
   it('shows a refusal\'s message like a success', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.json('/mobile/publicsettings', { response: { status: 'failure', info: { message: 'Not now.' } } });
-    await controller.onPublicProfileUpdateButtonTap();
+    await onPublicProfileUpdateButtonTap(ctx, screen);
     expect(ctx.alerts.pairs()).toEqual([['Gratitude Journal Settings', 'Not now.']]);
   });
 
   it('a failed update tells of connectivity and changes nothing', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.fail('/mobile/publicsettings');
-    await controller.onPublicProfileUpdateButtonTap();
+    await onPublicProfileUpdateButtonTap(ctx, screen);
     expect(ctx.alerts.pairs()).toEqual([['Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!']]);
     expect(ctx.mask.depth).toBe(0);
   });
 
   it('a failed load leaves the boxes unticked and enabled and the address empty', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.fail('/mobile/getpublicsettings');
-    await controller.refreshPublicProfileSettings();
-    expect(controller.state.value).toMatchObject({ show_in_public: false, dependents_enabled: true, public_profile_link_lbl: '' });
+    await refreshPublicProfileSettings(ctx, screen);
+    expect(screen.value).toMatchObject({ show_in_public: false, dependents_enabled: true, public_profile_link_lbl: '' });
     expect(ctx.alerts.pairs()).toEqual([['Sorry', 'Please ascertain good Internet connection and retry.']]);
-    controller.externalLink();
+    externalLink(ctx);
     expect(ctx.platform.browser.external).toEqual([]);
   });
 
   it('the link opens the address most recently loaded', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.json('/mobile/getpublicsettings', info({}));
     ctx.platform.http.json('/mobile/getpublicsettings', info({ publicUrl: 'https://api.test/journal/ann2' }));
-    await controller.refreshPublicProfileSettings();
-    await controller.refreshPublicProfileSettings();
-    controller.externalLink();
+    await refreshPublicProfileSettings(ctx, screen);
+    await refreshPublicProfileSettings(ctx, screen);
+    externalLink(ctx);
     expect(ctx.platform.browser.external).toEqual(['https://api.test/journal/ann2']);
   });
 
   it('a load reply without "info" changes nothing', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.reply('/mobile/getpublicsettings', { kind: 'reply', status: 200, body: '<html>' });
-    await controller.refreshPublicProfileSettings();
-    expect(controller.state.value.public_profile_link_lbl).toBe('');
+    await refreshPublicProfileSettings(ctx, screen);
+    expect(screen.value.public_profile_link_lbl).toBe('');
     expect(ctx.alerts.pairs()).toEqual([]);
     expect(ctx.mask.depth).toBe(0);
   });

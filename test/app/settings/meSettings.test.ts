@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadProfileSummary, logout, onSettingsListItemTap, shortProfileName } from '../../../src/app/controller/VLMSettingsController';
+import { onChangeProfilePictureFcn } from '../../../src/app/controller/profilePicture';
 import { makeTestContext, settle, TEST_SERVER } from '../../fakes/context';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -43,6 +44,31 @@ describe('profile summary', () => {
       kudopointslbl: 'Kudopoints : 0',
     });
     expect(ctx.mask.log).toEqual(['show', 'hide']);
+  });
+
+  it('draws the picture at the header size after a load, at 60 by 60 after a change, and at the header size again on the next load', async () => {
+    const ctx = await signedIn();
+    ctx.values.rootFS = '/data/velmora';
+    const size = () => ctx.values.mePicture.value.profile_picture_size;
+    // Three loads, answered in this order.
+    ctx.platform.http
+      .json('/mobile/getuserinfo', { response: { info: { profilePicture: 'https://p.test/a.png' } } })
+      .json('/mobile/getuserinfo', { response: { info: { kudopoints: 2 } } })
+      .json('/mobile/getuserinfo', { response: { info: { profilePicture: 'https://p.test/sun.png' } } });
+    await loadProfileSummary(ctx);
+    expect(size()).toBe('header');
+
+    ctx.platform.bridge.answers.set('chooseVLMTemplateView', { ok: true, value: { picturesource: 'server', picturename: 'sun.png', filename: '' } });
+    ctx.platform.http.json('/mobile/addprofilepic', { response: { info: { profilePicture: 'https://p.test/sun.png' } } });
+    await onChangeProfilePictureFcn(ctx);
+    expect(ctx.values.mePage.value.profile_picture_img).toBe(`https://p.test/sun.png?${STAMP}`);
+    expect(size()).toBe('changed');
+
+    // A load whose reply has no picture leaves the picture, and its size, as they were.
+    await loadProfileSummary(ctx);
+    expect(size()).toBe('changed');
+    await loadProfileSummary(ctx);
+    expect(size()).toBe('header');
   });
 
   it('keeps the parts of the header whose member is missing, and all of it without "info"', async () => {

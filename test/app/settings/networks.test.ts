@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VLMShareWithNetworksController } from '../../../src/app/controller/VLMShareWithNetworksController';
+import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectButtonTap, onFacebookDisconnectButtonTap } from '../../../src/app/controller/VLMShareWithNetworksController';
 import { makeTestContext } from '../../fakes/context';
 
 const CONNECTION: [string, string] = ['Sorry', 'Please ascertain good Internet connection and retry.'];
@@ -10,7 +10,7 @@ const PROFILE = { id: 'fb-1', email: 'ann@fb.test', accessToken: 'fbtok', first_
 
 async function setup() {
   const ctx = await makeTestContext({ session: { vlmauthtoken: 'tok-3', fbuser: '{"old":true}' } });
-  return { ctx, controller: new VLMShareWithNetworksController(ctx) };
+  return { ctx, screen: openNetworksBox() };
 }
 
 describe('Facebook box on opening', () => {
@@ -20,28 +20,28 @@ describe('Facebook box on opening', () => {
     ['without "networks"', { status: 'success' }, NOT_CONNECTED, []],
     ['another status', { status: 'failure', networks: { facebook: 'connected', fb_name: 'Ann' } }, INITIAL, [CONNECTION]],
   ])('%s', async (_n, response, box, alerts) => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.json('/mobile/connectednetworks', { response });
-    await controller.onShareWithNetworkViewInitialize();
-    expect(controller.state.value).toEqual(box);
+    await onShareWithNetworkViewInitialize(ctx, screen);
+    expect(screen.value).toEqual(box);
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.mask.log).toEqual(['show', 'hide']);
   });
 
   it('keeps the box hidden when the request fails', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.fail('/mobile/connectednetworks');
-    await controller.onShareWithNetworkViewInitialize();
-    expect(controller.state.value.box_hidden).toBe(true);
+    await onShareWithNetworkViewInitialize(ctx, screen);
+    expect(screen.value.box_hidden).toBe(true);
     expect(ctx.alerts.pairs()).toEqual([CONNECTION]);
     expect(ctx.mask.depth).toBe(0);
   });
 
   it('hides the mask and shows the initial box for a reply that is not JSON', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.http.reply('/mobile/connectednetworks', { kind: 'reply', status: 200, body: 'oops' });
-    await controller.onShareWithNetworkViewInitialize();
-    expect(controller.state.value).toEqual(INITIAL);
+    await onShareWithNetworkViewInitialize(ctx, screen);
+    expect(screen.value).toEqual(INITIAL);
     expect(ctx.mask.depth).toBe(0);
   });
 });
@@ -51,28 +51,28 @@ describe('connect', () => {
     ['cancelled', { cancelled: true }],
     ['an error', { error: 'denied', message: 'no' }],
   ])('a sign-in %s sends nothing and leaves "fbuser"', async (_n, result) => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.facebook.result = result;
-    await controller.onFacebookConnectButtonTap();
+    await onFacebookConnectButtonTap(ctx, screen);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(ctx.session.get('fbuser')).toBe('{"old":true}');
     expect(ctx.alerts.pairs()).toEqual([]);
   });
 
   it('stores the sign-in, sends the identity and shows the connected name', async () => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.facebook.result = PROFILE;
     ctx.platform.http.json('/mobile/networkconnection', { response: { status: 'success', user: { fb_user_name: 'Ann Fb' } } });
-    await controller.onFacebookConnectButtonTap();
+    await onFacebookConnectButtonTap(ctx, screen);
     expect(ctx.platform.facebook.calls[0]).toEqual({
       op: 'login',
-      args: [['email', 'user_about_me', 'publish_stream', 'manage_pages'], '123456789012345'],
+      args: [['email'], '123456789012345'],
     });
     expect(ctx.platform.http.sent('/mobile/networkconnection')).toEqual([
       { vlmauthtoken: 'tok-3', fb_id: 'fb-1', fb_email: 'ann@fb.test', fb_access_token: 'fbtok', connection_refference: 'facebook' },
     ]);
-    expect(controller.state.value.facebook_name_lbl).toBe('Connected as Ann Fb');
-    expect(controller.state.value.connect_visible).toBe(false);
+    expect(screen.value.facebook_name_lbl).toBe('Connected as Ann Fb');
+    expect(screen.value.connect_visible).toBe(false);
   });
 
   it.each([
@@ -80,14 +80,14 @@ describe('connect', () => {
       [['Sorry', 'Something went wrong. Please retry.']]],
     ['failed', (h: { fail: (p: string) => unknown }) => h.fail('/mobile/networkconnection'), [CONNECTION]],
   ] as const)('a %s connection keeps the new sign-in stored and the box unchanged', async (_n, script, alerts) => {
-    const { ctx, controller } = await setup();
+    const { ctx, screen } = await setup();
     ctx.platform.facebook.result = PROFILE;
     script(ctx.platform.http);
-    const before = controller.state.value;
-    await controller.onFacebookConnectButtonTap();
+    const before = screen.value;
+    await onFacebookConnectButtonTap(ctx, screen);
     expect(ctx.session.getJson('fbuser')).toEqual(PROFILE);
     expect(ctx.session.get('fbaccessToken')).toBe('fbtok');
-    expect(controller.state.value).toEqual(before);
+    expect(screen.value).toEqual(before);
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.mask.depth).toBe(0);
   });
@@ -97,17 +97,17 @@ describe('disconnect', () => {
   async function connectedScreen() {
     const s = await setup();
     s.ctx.platform.http.json('/mobile/connectednetworks', { response: { status: 'success', networks: { facebook: 'connected', fb_name: 'Ann' } } });
-    await s.controller.onShareWithNetworkViewInitialize();
+    await onShareWithNetworkViewInitialize(s.ctx, s.screen);
     return s;
   }
 
   it('ends the Facebook session and shows "not connected" on success, keeping "fbuser"', async () => {
-    const { ctx, controller } = await connectedScreen();
+    const { ctx, screen } = await connectedScreen();
     ctx.platform.http.json('/mobile/networkdisconnect', { response: { status: 'success' } });
-    await controller.onFacebookDisconnectButtonTap();
+    await onFacebookDisconnectButtonTap(ctx, screen);
     expect(ctx.platform.http.sent('/mobile/networkdisconnect')).toEqual([{ vlmauthtoken: 'tok-3', connection_refference: 'facebook' }]);
     expect(ctx.platform.facebook.calls.map((c) => c.op)).toEqual(['init', 'logout']);
-    expect(controller.state.value).toEqual(NOT_CONNECTED);
+    expect(screen.value).toEqual(NOT_CONNECTED);
     expect(ctx.session.get('fbuser')).toBe('{"old":true}');
   });
 
@@ -116,10 +116,10 @@ describe('disconnect', () => {
     ['a reply that is not JSON', { kind: 'reply', status: 200, body: 'x' }, []],
     ['a failed request', { kind: 'failure', reason: 'network' }, [CONNECTION]],
   ] as const)('%s leaves the box connected', async (_n, outcome, alerts) => {
-    const { ctx, controller } = await connectedScreen();
+    const { ctx, screen } = await connectedScreen();
     ctx.platform.http.reply('/mobile/networkdisconnect', outcome);
-    await controller.onFacebookDisconnectButtonTap();
-    expect(controller.state.value).toEqual(CONNECTED('Ann'));
+    await onFacebookDisconnectButtonTap(ctx, screen);
+    expect(screen.value).toEqual(CONNECTED('Ann'));
     expect(ctx.alerts.pairs()).toEqual(alerts);
     expect(ctx.mask.depth).toBe(0);
   });

@@ -25,6 +25,18 @@ describe('profile picture change', () => {
     expect(shown).toEqual([]);
   });
 
+  it.each([
+    ['me', 'cancelled'],
+    ['editprofile', { code: 'cancelled', message: 'The picture choice was cancelled.' }],
+  ] as const)('from %s: a cancelled choice shows nothing, sends nothing and keeps the picture', async (entry, error) => {
+    const { ctx, shown, run } = await setup({ ok: false, error });
+    await run(entry);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(ctx.mask.log).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
   it.each(['me', 'editprofile'] as const)('from %s: a server picture shows the address the server returns', async (entry) => {
     const { ctx, shown, run } = await setup({ ok: true, value: { picturesource: 'server', picturename: 'avatar-sun.png', filename: '' } });
     ctx.platform.http.json('/mobile/addprofilepic', {

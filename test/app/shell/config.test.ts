@@ -26,3 +26,18 @@ describe('the server address setting', () => {
     expect(config.count_per_page).toBe(20);
   });
 });
+
+describe('the request time limit setting', () => {
+  it('is 30 s by default, in a plain build and when empty', () => {
+    expect(resolveConfig({}, 'http://127.0.0.1:8787').requestTimeoutMs).toBe(30_000);
+    expect(resolveConfig({ VITE_REQUEST_TIMEOUT_MS: ' ' }, 'http://127.0.0.1:8787').requestTimeoutMs).toBe(30_000);
+  });
+
+  it('takes a positive whole number of milliseconds', () => {
+    expect(resolveConfig({ VITE_REQUEST_TIMEOUT_MS: '4000' }, 'http://127.0.0.1:8787').requestTimeoutMs).toBe(4000);
+  });
+
+  it.each(['0', '-5', '2.5', '30s', 'abc'])('refuses %j with a message for the builder', (raw) => {
+    expect(() => resolveConfig({ VITE_REQUEST_TIMEOUT_MS: raw }, 'http://127.0.0.1:8787')).toThrow(ConfigError);
+  });
+});

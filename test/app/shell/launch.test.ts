@@ -101,6 +101,18 @@ describe('the resume handler', () => {
     expect(ctx.session.keys()).toEqual([]);
   });
 
+  it.each([
+    ['without a valid session takes the verification screen away too', {}, null, ['VLMRegistrationView']],
+    ['with a valid session leaves the verification screen in front', VALID, 'VLMVarificationView', ['VLMRegistrationView', 'VLMHomeView', 'VLMLoginform']],
+  ] as const)('resuming over the verification screen %s', async (_title, session, inPlace, screens) => {
+    const { ctx } = await started({ session: { ...session } });
+    ctx.nav.push('VLMLoginform');
+    ctx.nav.showInPlace('VLMVarificationView', { notice: { body: 'A varification mail has been sent, please check your email' } });
+    await onResume(ctx);
+    expect(ctx.nav.inPlace?.screen ?? null).toBe(inPlace);
+    expect(ctx.nav.screens()).toEqual(screens);
+  });
+
   it('checks the connection again', async () => {
     const { ctx } = await started({ session: VALID });
     ctx.platform.network.kind = 'none';

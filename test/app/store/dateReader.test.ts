@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDateSeconds } from '../../../src/app/store/dateReader';
+import { readDateSeconds } from '../../../src/app/store/session/dateReader';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number => {
   const date = new Date(2000, 0, 1, h, mi, s);

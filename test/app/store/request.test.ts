@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCookie, readError, readResponse } from '../../../src/app/store/envelope';
-import { NOT_JSON, RequestLayer } from '../../../src/app/store/request';
+import { readCookie, readError, readResponse } from '../../../src/protocol/envelope';
+import { NOT_JSON, RequestLayer } from '../../../src/app/store/transport/request';
 import type { HttpClient, HttpOutcome } from '../../../src/platform/types';
 import { FakeHttp } from '../../fakes/platform';
 import { FakeMask } from '../../fakes/ui';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isAccesstokenValid } from '../../../src/app/store/VLMGlobal';
-import { SessionStore } from '../../../src/app/store/session';
+import { isAccesstokenValid } from '../../../src/app/store/session/tokenValidity';
+import { SessionStore } from '../../../src/app/store/session/session';
 import { FakeStore } from '../../fakes/platform';
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime();

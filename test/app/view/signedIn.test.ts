@@ -4,7 +4,7 @@
  * never the token itself.
  */
 import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../../../src/app/store/session';
+import { SessionStore } from '../../../src/app/store/session/session';
 import { noteSessionForNextStart } from '../../../src/app/view/welcome/signedIn';
 import { SIGNED_IN_UNTIL_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
 import { FakeStore } from '../../fakes/platform';

@@ -13,6 +13,8 @@ import { ensureToolkit } from './toolkit';
  */
 export class IonicNavigation implements Navigation {
   private readonly names: ScreenName[] = [];
+  /** Screens asked for and not yet open: a second push of one of them is the same tap again and is dropped. */
+  private readonly opening = new Set<ScreenName>();
   private chain: Promise<unknown> = Promise.resolve();
   private inPlace: HTMLElement | null = null;
 
@@ -70,13 +72,20 @@ export class IonicNavigation implements Navigation {
     return this.ready;
   }
 
+  /** Pushes a screen once, however many times it is asked for before it has opened. */
   push(screen: ScreenName, params: ScreenParams = {}): void {
+    if (this.opening.has(screen)) return;
+    this.opening.add(screen);
     this.names.push(screen);
     void this.run(async () => {
-      const entry = screens[screen];
-      // The screen's code loads while the stack gets ready.
-      await Promise.all([this.stack(), entry.load()]);
-      await this.nav.push(entry.tag, { screenParams: params });
+      try {
+        const entry = screens[screen];
+        // The screen's code loads while the stack gets ready.
+        await Promise.all([this.stack(), entry.load()]);
+        await this.nav.push(entry.tag, { screenParams: params });
+      } finally {
+        this.opening.delete(screen);
+      }
     });
   }
 

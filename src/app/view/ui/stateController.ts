@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { State } from '../../store/state';
+import type { State } from '../../store/screen/state';
 
 /** Re-renders a Lit element whenever a state it shows changes. */
 export class StateController<T extends object> implements ReactiveController {

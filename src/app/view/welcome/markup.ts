@@ -9,7 +9,7 @@
  * the first screen nothing.
  */
 
-import type { WelcomeControls } from '../../store/appValues';
+import type { WelcomeControls } from '../../store/screen/appValues';
 
 /** The controls' state at start: all usable (the state of `AppValues.welcome` at start). */
 export const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_id: true, signin_fb_id: true };

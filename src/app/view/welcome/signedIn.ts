@@ -1,5 +1,5 @@
-import { readDateSeconds } from '../../store/dateReader';
-import { SessionKeys, type SessionStore } from '../../store/session';
+import { readDateSeconds } from '../../store/session/dateReader';
+import { SessionKeys, type SessionStore } from '../../store/session/session';
 import { SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY } from './markup';
 
 type NoteStore = Pick<Storage, 'setItem' | 'removeItem'>;

@@ -8,14 +8,14 @@
  *   full path, filename = its name, and picturename = the full path of the
  *   kept upload file: the "Me" page shows the picture name after an upload,
  *   so the name must be something the page can show.
- * - Cancel (button, Escape, or a tap beside the sheet) answers with an error:
- *   the callers know no cancel result and show their plain "Error" alert.
+ * - Cancel (button, Escape, or a tap beside the sheet) answers with the
+ *   native cancel (an error whose code is "cancelled"): the callers then
+ *   change nothing and show nothing; any other failure gets the plain "Error".
  */
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
-import { OverlayElement } from './overlay';
-import { resolveConfig } from '../../../config';
+import { OverlayCancelled, OverlayElement } from './overlay';
 import type { FileArea } from '../../types';
 import './chooser.css';
 
@@ -34,19 +34,10 @@ export interface ChosenPicture {
   filename: string;
 }
 
-export class ChooserCancelled extends Error {
+export class ChooserCancelled extends OverlayCancelled {
   constructor() {
     super('The picture choice was cancelled.');
     this.name = 'ChooserCancelled';
-  }
-}
-
-/** The server's base address, as the app resolves it. */
-function serverBase(): string {
-  try {
-    return resolveConfig({ VITE_SERVERURL: import.meta.env['VITE_SERVERURL'] as string | undefined }, window.location.origin).serverurl;
-  } catch {
-    return window.location.origin;
   }
 }
 
@@ -142,15 +133,19 @@ class VLMPictureChooser extends OverlayElement<ChosenPicture> {
 
 if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMPictureChooser);
 
-/** The web implementation of chooseVLMTemplateView: arguments ("createvlm", "profilepicture"). */
-export function chooseVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+/**
+ * The web implementation of chooseVLMTemplateView: arguments ("createvlm",
+ * "profilepicture"). `serverBase` is the server address the app was built for
+ * (the page's origin when empty), where the service's own pictures are listed.
+ */
+export function chooseVLMTemplateView(args: readonly string[], files: FileArea, serverBase = ''): Promise<unknown> {
   if (args[0] !== 'createvlm' || args[1] !== 'profilepicture') {
     return Promise.reject(new Error('chooseVLMTemplateView: unexpected arguments'));
   }
   const chooser = document.createElement(TAG) as VLMPictureChooser;
   chooser.files = files;
   const answer = presentOverlay<ChosenPicture>(chooser, '#vlm_chooser_title');
-  void loadServerPictures(serverBase()).then((pictures) => {
+  void loadServerPictures(serverBase === '' ? window.location.origin : serverBase).then((pictures) => {
     chooser.pictures = pictures;
   });
   return answer;

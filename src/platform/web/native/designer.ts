@@ -5,9 +5,9 @@
  * "Create card" writes the card as a JPEG named "vlmtemplate.jpg" into the
  * app's file area and answers { vlm_message_text, imagepath }.
  *
- * Cancel (button or Escape) answers with an error: the send page knows no
- * cancel result and answers every designer failure with its connection
- * alert, leaving the page as it was.
+ * Cancel (button or Escape) answers with the native cancel (an error whose
+ * code is "cancelled"): the send page then leaves everything as it was and
+ * shows nothing; any other failure gets its connection alert.
  *
  * Arguments: "createvlm", the design flag ("default" or "nodefault") and the
  * picture shown on the page; the card is made from the chosen photo, so the
@@ -15,7 +15,7 @@
  */
 import { html } from 'lit';
 import { presentOverlay } from '../focus';
-import { OverlayElement } from './overlay';
+import { OverlayCancelled, OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
 import type { FileArea } from '../../types';
 import './designer.css';
@@ -30,7 +30,7 @@ export interface DesignedCard {
   imagepath: string;
 }
 
-export class DesignerCancelled extends Error {
+export class DesignerCancelled extends OverlayCancelled {
   constructor() {
     super('The card design was cancelled.');
     this.name = 'DesignerCancelled';

@@ -1,6 +1,11 @@
 import { LitElement } from 'lit';
-import type { FileArea } from '../../types';
-import { keepTabInside } from '../focus';
+import { NATIVE_CANCELLED, type FileArea } from '../../types';
+import { overlayKeys } from '../focus';
+
+/** The answer of an overlay that the user cancelled: the native services' cancel, told apart from a failure by its code. */
+export class OverlayCancelled extends Error {
+  readonly code = NATIVE_CANCELLED;
+}
 
 /**
  * The base of the native services' browser overlays (card designer, picture
@@ -32,10 +37,5 @@ export abstract class OverlayElement<T> extends LitElement {
     this.settle(this.cancelled());
   }
 
-  private readonly onOverlayKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      this.cancel();
-    } else keepTabInside(this, e);
-  };
+  private readonly onOverlayKey = overlayKeys(this, () => this.cancel());
 }

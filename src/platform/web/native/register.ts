@@ -1,15 +1,20 @@
-import type { FileArea } from '../../types';
+import { NATIVE_SERVICE, type FileArea } from '../../types';
 import type { WebBridge } from '../bridge';
+// The digest is tiny and answers within the tap that asked for it, so the
+// request that follows takes the tap guard before a second tap can arrive.
+import { calculateMD5Hash } from './md5';
 
-const SERVICE = 'VLMGlobalPlugin';
-
-/** Registers the browser homes of the native service's actions; the overlays load when first used. */
-export function registerWebNativeServices(bridge: WebBridge, files: FileArea): void {
-  bridge.register(SERVICE, 'calculateMD5Hash', async (args) => (await import('./md5')).calculateMD5Hash(args));
-  bridge.register(SERVICE, 'displayVLMTemplateView', async (args) =>
+/**
+ * Registers the browser homes of the native service's actions; the overlays
+ * load when first used. `serverBase` is the server address the app was built
+ * for (the page's origin when empty).
+ */
+export function registerWebNativeServices(bridge: WebBridge, files: FileArea, serverBase = ''): void {
+  bridge.register(NATIVE_SERVICE, 'calculateMD5Hash', (args) => calculateMD5Hash(args));
+  bridge.register(NATIVE_SERVICE, 'displayVLMTemplateView', async (args) =>
     (await import('./designer')).displayVLMTemplateView(args, files),
   );
-  bridge.register(SERVICE, 'chooseVLMTemplateView', async (args) =>
-    (await import('./chooser')).chooseVLMTemplateView(args, files),
+  bridge.register(NATIVE_SERVICE, 'chooseVLMTemplateView', async (args) =>
+    (await import('./chooser')).chooseVLMTemplateView(args, files, serverBase),
   );
 }

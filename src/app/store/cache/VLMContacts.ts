@@ -1,7 +1,7 @@
-import type { AppContext } from '../context';
-import { CONTACT_IMAGES, type VLMContactModel } from '../model/VLMContactModel';
-import { isRecord, readResponse } from './envelope';
-import { SessionKeys } from './session';
+import type { AppContext } from '../../context';
+import { CONTACT_IMAGES, type VLMContactModel } from '../../model/VLMContactModel';
+import { isRecord } from '../../../protocol/envelope';
+import { SessionKeys } from '../session/session';
 
 export const CONTACTS_UNREADABLE = 'Sorry, app could not read your contacts stored locally.';
 export const FRIENDS_FAILURE_TITLE = 'Sorry';
@@ -130,16 +130,11 @@ export class VLMContacts {
    * request keeps the cache; a reply without a "data" array empties it.
    */
   getFacebookContacts(): void {
-    const { request, session, alerts } = this.ctx;
-    void request
-      .post('vlm_friend_list', { vlmauthtoken: session.get(SessionKeys.vlmauthtoken) ?? '' }, { mask: false })
-      .then((outcome) => {
-        if (outcome.kind === 'failure') {
-          alerts.show(FRIENDS_FAILURE_TITLE, FRIENDS_FAILURE_MESSAGE);
-          return;
-        }
-        const data = readResponse(outcome)?.data;
-        session.setJson(SessionKeys.fbcontacts, Array.isArray(data) ? completeDestinations(data) : []);
-      });
+    const { request, session } = this.ctx;
+    void request.exchange('vlm_friend_list', {}, { failure: [FRIENDS_FAILURE_TITLE, FRIENDS_FAILURE_MESSAGE] }).then((answer) => {
+      if (answer === null) return;
+      const data = answer.reply?.data;
+      session.setJson(SessionKeys.fbcontacts, Array.isArray(data) ? completeDestinations(data) : []);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { VLMStackModel } from '../model/VLMStackModel';
+import type { VLMStackModel } from '../../model/VLMStackModel';
 import { State } from './state';
 
 /** The welcome screen's three sign-in controls: whether each responds to taps. */
@@ -49,6 +49,15 @@ export interface MePageControls {
   kudopointslbl: string;
 }
 
+/**
+ * How the "Me" page draws its picture: at the header's size (45% of its width,
+ * 90% of its height) as the profile summary loads it, or at 60 by 60 after a
+ * picture change on the page.
+ */
+export interface MePictureSize {
+  profile_picture_size: 'header' | 'changed';
+}
+
 /** The login form's fields, read by the verification screen's resend link. */
 export interface LoginFormFields {
   login_username: string;
@@ -65,11 +74,14 @@ export class AppValues {
   fbstatus: 0 | 1 = 0;
   ref_signup: 'email' | 'facebook' = 'email';
   vlm_public_url: string | null = null;
+  /** How many cards the designer has made in this run; a template reply tells by it whether a card was designed meanwhile. */
+  cardsDesigned = 0;
 
   readonly welcome = new State<WelcomeControls>({ login_id: true, regwithemail_id: true, signin_fb_id: true });
   readonly sendPage = new State<SendPageControls>(initialSendPage());
   readonly myVlm = new State<MyVlmControls>(initialMyVlm());
   readonly mePage = new State<MePageControls>(initialMePage());
+  readonly mePicture = new State<MePictureSize>({ profile_picture_size: 'header' });
   /** The login form on the stack, while there is one. */
   loginForm: State<LoginFormFields> | null = null;
 
@@ -83,6 +95,7 @@ export class AppValues {
     this.sendPage.set(initialSendPage());
     this.myVlm.set(initialMyVlm());
     this.mePage.set(initialMePage());
+    this.mePicture.set({ profile_picture_size: 'header' });
   }
 }
 

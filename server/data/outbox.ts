@@ -4,7 +4,7 @@
  * "/outbox" page for whoever runs the server locally.
  */
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
+import type { Database } from '../db/schema.js';
 
 export interface OutgoingMessage {
   to: string;

@@ -2,11 +2,14 @@
  * Session tokens. A token is 256 random bits given to the client once; the
  * server keeps only its sha256, with an expiry that it enforces itself.
  */
-import type { VlmCookie } from '../src/app/store/endpoints.js';
-import type { ServerContext } from './context.js';
-import type { User } from './db/schema.js';
-import { newToken, sha256 } from './security.js';
-import { formatLocal } from './text.js';
+import type { VlmCookie } from '../../src/protocol/endpoints.js';
+import type { ServerContext } from '../context.js';
+import type { User } from '../db/schema.js';
+import { newToken, sha256 } from '../security.js';
+import { formatLocal } from '../text.js';
+
+/** Sessions one user may hold at once; signing in once more ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
 
 export async function createSession(ctx: ServerContext, userId: number): Promise<VlmCookie> {
   const token = newToken();
@@ -17,6 +20,14 @@ export async function createSession(ctx: ServerContext, userId: number): Promise
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: sha256(token), expires_at: expires, created_at: now })
     .execute();
+  const newest = ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_SESSIONS_PER_USER);
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', newest).execute();
   return { vlmauthtoken: token, tokenexpiry: formatLocal(expires) };
 }
 
@@ -38,4 +49,11 @@ export async function deleteSession(ctx: ServerContext, token: string): Promise<
   if (!/^[0-9a-f]{64}$/.test(token)) return false;
   const result = await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** Ends every session of a user, but the one of `keepToken` when given. */
+export async function endSessions(ctx: ServerContext, userId: number, keepToken?: string): Promise<void> {
+  let q = ctx.db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken !== undefined) q = q.where('token_hash', '!=', sha256(keepToken));
+  await q.execute();
 }

@@ -1,12 +1,8 @@
 import type { AppContext } from '../context';
 import { toVLMStackModels } from '../model/VLMStackModel';
-import type { MyVlmControls } from './appValues';
-import { readResponse, text } from './envelope';
-import { SessionKeys } from './session';
-
-import { showConnectionFailure } from './sharedAlerts';
-
-export { CONNECTION_MESSAGE, CONNECTION_TITLE } from './sharedAlerts';
+import type { MyVlmControls } from '../store/screen/appValues';
+import { text } from '../../protocol/envelope';
+import { SessionKeys } from '../store/session/session';
 
 export type ListContext = Pick<AppContext, 'config' | 'session' | 'request' | 'values' | 'alerts'>;
 
@@ -23,21 +19,15 @@ export function pageButtons(page: number, totalPages: number): Pick<MyVlmControl
  * cannot be read leaves the page as it was.
  */
 export async function getAllData(ctx: ListContext, page: number, prev: number, next: number): Promise<void> {
-  const outcome = await ctx.request.post(
+  const response = await ctx.request.call(
     'vlm_all_url',
     {
-      vlmauthtoken: ctx.session.get(SessionKeys.vlmauthtoken) ?? '',
       fbaccesstoken: ctx.session.get(SessionKeys.fbaccessToken) ?? '',
       page: String(page),
       countperpage: String(ctx.config.count_per_page),
     },
     { mask: true },
   );
-  if (outcome.kind === 'failure') {
-    showConnectionFailure(ctx.alerts);
-    return;
-  }
-  const response = readResponse(outcome);
   if (response === null) return;
 
   const data: unknown = response.data;

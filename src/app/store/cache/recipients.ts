@@ -3,12 +3,11 @@
  * recipient chips of the send page, and the state of the recipient search
  * dialog. No DOM: the send page and the dialog render what is kept here.
  */
-import type { AppContext } from '../context';
-import type { VLMContactModel } from '../model/VLMContactModel';
-import type { AppValues, RecipientChip } from './appValues';
-import { isRecord } from './envelope';
-import { SessionKeys, type SessionStore } from './session';
-import { State } from './state';
+import type { AppContext } from '../../context';
+import type { AppValues, RecipientChip } from '../screen/appValues';
+import { isRecord } from '../../../protocol/envelope';
+import { SessionKeys, type SessionStore } from '../session/session';
+import { searchDialog } from '../screen/searchDialog';
 
 /** One chosen recipient. `idx` is unique in the list and the newest entry holds the highest. */
 export interface SelectedContact {
@@ -23,8 +22,23 @@ export interface SelectedContact {
 export const CHIP_NAME_MAX = 25;
 const CHIP_KEEP = 22;
 
+const graphemeSegmenter: Intl.Segmenter | null =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The characters of a text as a reader counts them: grapheme clusters (code points where the runtime cannot segment). */
+export function characters(text: string): string[] {
+  if (graphemeSegmenter === null) return [...text];
+  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * The name on a newly added chip: longer than 25 characters, its first 22
+ * and "..."; characters are counted as the reader sees them, so that an
+ * accented letter, an emoji or a surrogate pair is never split.
+ */
 export function shortChipName(name: string): string {
-  return name.length > CHIP_NAME_MAX ? `${name.slice(0, CHIP_KEEP)}...` : name;
+  const chars = characters(name);
+  return chars.length > CHIP_NAME_MAX ? `${chars.slice(0, CHIP_KEEP).join('')}...` : name;
 }
 
 function readEntry(value: unknown): SelectedContact | null {
@@ -49,28 +63,6 @@ export function readSelectedContacts(session: Pick<SessionStore, 'getJson'>): Se
 /** The chips of a rebuild: one per entry, in the order of the list, with whole names. */
 export function chipsOf(entries: readonly SelectedContact[]): RecipientChip[] {
   return entries.map((e) => ({ idx: e.idx, name: e.name, image: e.image }));
-}
-
-/** What the recipient search dialog shows; `generation` grows with every opening (a new dialog each time). */
-export interface SearchDialogState {
-  open: boolean;
-  generation: number;
-  /** The offered list, fixed when the dialog opened. */
-  offered: readonly VLMContactModel[];
-  /** The offered list after the filter. */
-  shown: readonly VLMContactModel[];
-}
-
-const dialogs = new WeakMap<AppValues, State<SearchDialogState>>();
-
-/** The search dialog's state of one app (one per set of app-wide values). */
-export function searchDialog(values: AppValues): State<SearchDialogState> {
-  let dialog = dialogs.get(values);
-  if (dialog === undefined) {
-    dialog = new State<SearchDialogState>({ open: false, generation: 0, offered: [], shown: [] });
-    dialogs.set(values, dialog);
-  }
-  return dialog;
 }
 
 /** Closes and forgets the dialog; the next "Contacts" tap makes a new one. */

@@ -4,11 +4,10 @@
  * is derived from the address and whose access token the server can check.
  * Registered only when development Facebook is on.
  */
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
-import { PAGE_CSP } from './pages.js';
-import { devFacebookId, devFacebookToken } from './security.js';
-import { escapeHtml, isEmail, normalizeEmail } from './text.js';
+import { saveFacebookProfile } from '../data/facebook.js';
+import { devFacebookId, devFacebookToken } from '../security.js';
+import { escapeHtml, isEmail, normalizeEmail } from '../text.js';
+import { PAGE_CSP, type PagePlugin, textField } from './layout.js';
 
 const DIALOG_SCRIPT = `'use strict';
 (function () {
@@ -57,19 +56,13 @@ function dialogPage(appId: string, scope: string): string {
 </main><script src="/dev/facebook/dialog.js"></script></body></html>`;
 }
 
-function field(body: unknown, key: string): string {
-  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, key)) return '';
-  const v = (body as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : '';
-}
-
-export function registerDevFacebook(app: FastifyInstance, ctx: ServerContext): void {
+export const devFacebookPlugin: PagePlugin = async (app, { ctx }) => {
   app.get('/dev/facebook/dialog', async (req, reply) => {
     await reply
       .header('content-security-policy', PAGE_CSP)
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(dialogPage(field(req.query, 'app_id'), field(req.query, 'scope')));
+      .send(dialogPage(textField(req.query, 'app_id'), textField(req.query, 'scope')));
   });
 
   app.get('/dev/facebook/dialog.js', async (_req, reply) => {
@@ -77,8 +70,8 @@ export function registerDevFacebook(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post('/dev/facebook/profile', async (req, reply) => {
-    const email = normalizeEmail(field(req.body, 'email'));
-    const name = field(req.body, 'name').trim().slice(0, 70);
+    const email = normalizeEmail(textField(req.body, 'email'));
+    const name = textField(req.body, 'name').trim().slice(0, 70);
     if (!isEmail(email)) return reply.send({ error: 'Please enter a valid e-mail address.' });
     const [first = '', ...rest] = name.split(/\s+/).filter((s) => s !== '');
     const profile = {
@@ -90,13 +83,7 @@ export function registerDevFacebook(app: FastifyInstance, ctx: ServerContext): v
     };
     profile.accessToken = devFacebookToken(profile.id, ctx.pepper);
     // What Facebook says about this id; a sign-up trusts this e-mail address and no other.
-    await ctx.db
-      .insertInto('facebook_profiles')
-      .values({ fb_id: profile.id, email, first_name: profile.first_name, last_name: profile.last_name, updated_at: ctx.now() })
-      .onConflict((oc) =>
-        oc.column('fb_id').doUpdateSet({ email, first_name: profile.first_name, last_name: profile.last_name, updated_at: ctx.now() }),
-      )
-      .execute();
+    await saveFacebookProfile(ctx, { fb_id: profile.id, email, first_name: profile.first_name, last_name: profile.last_name });
     return reply.header('cache-control', 'no-store').send({ profile });
   });
-}
+};

@@ -1,10 +1,13 @@
 import type { EnvelopeError, ResponseObject, VlmCookie } from './endpoints';
-import type { RequestOutcome } from './request';
 
 /**
- * Readers of the reply envelope. None of them throws: a member of the wrong
- * type reads as absent.
+ * Readers of the reply envelope, shared by the app and the reference
+ * server. None of them throws: a member of the wrong type reads as absent.
+ * This module imports nothing but the endpoint table and touches no DOM.
  */
+
+/** What the readers need of a request's outcome: a parsed body, or a failure. */
+export type ParsedOutcome = { readonly kind: 'reply'; readonly json: unknown } | { readonly kind: 'failure' };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -18,9 +21,13 @@ export function text(value: unknown): string | undefined {
 }
 
 /** The "response" object of a reply, or null when the body is not JSON or has none. */
-export function readResponse(outcome: RequestOutcome): ResponseObject | null {
+export function readResponse(outcome: ParsedOutcome): ResponseObject | null {
   if (outcome.kind !== 'reply') return null;
-  const body = outcome.json;
+  return readEnvelope(outcome.json);
+}
+
+/** The "response" object of a parsed body, or null when it has none. */
+export function readEnvelope(body: unknown): ResponseObject | null {
   if (!isRecord(body)) return null;
   const response = body['response'];
   if (!isRecord(response)) return null;
@@ -65,4 +72,13 @@ export function readCookie(response: ResponseObject): VlmCookie | null {
 export function readRecord(response: ResponseObject, member: string): Record<string, unknown> | null {
   const value: unknown = response[member];
   return isRecord(value) ? value : null;
+}
+
+/** The first address of a template reply, or null when the reply has no array "response" starting with a text. */
+export function readTemplateAddress(json: unknown): string | null {
+  if (!isRecord(json)) return null;
+  const response = json['response'];
+  if (!Array.isArray(response)) return null;
+  const first: unknown = response[0];
+  return typeof first === 'string' ? first : null;
 }

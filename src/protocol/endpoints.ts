@@ -215,13 +215,26 @@ export interface ResponseObject {
   [member: string]: unknown;
 }
 
-export interface Envelope {
-  response: ResponseObject;
-}
+/**
+ * The reply of an endpoint as the app's request call hands it back: the
+ * "response" object of an envelope, the first address of a template reply,
+ * or the body text.
+ */
+export type Reply<E extends EndpointName> = (typeof endpoints)[E]['reply'] extends 'envelope' ? ResponseObject : string;
 
-export interface TemplateEnvelope {
-  response: string[];
-}
+/** The parameter that carries the session token, for endpoints that carry it as a form parameter. */
+export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmauthtoken' | 'auth_token'
+  ? (typeof endpoints)[E]['token']
+  : never;
+
+/**
+ * What a caller of the app gives for one endpoint: every parameter but the
+ * session token (the request layer places it); for the sending endpoints the
+ * "contacts" record, whose "vlmtoken" the request layer fills.
+ */
+export type CallParams<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmtoken-in-contacts'
+  ? { contacts: SendContacts }
+  : Omit<EndpointParams<E>, TokenParam<E>>;
 
 /** One VLM of the list reply of "/mobile/allvlm". */
 export interface VlmListItem {

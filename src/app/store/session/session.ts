@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/types';
+import type { KeyValueStore } from '../../../platform/types';
 
 /** Every key of the session store. */
 export const SessionKeys = {

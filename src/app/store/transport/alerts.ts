@@ -1,15 +1,22 @@
 /**
- * The shared alert forms of every request: the connection-failure alert for
- * transport failures, the server message alert and the server error alert.
+ * The one home of the shared alert forms: the connection-failure alert for
+ * transport failures, the server message alert, the server error alert, and
+ * the service's title.
  */
-import type { Alerts } from '../ui';
-import type { ResponseObject } from './endpoints';
-import { readError, readMessage } from './envelope';
+import type { Alerts } from '../../ui';
+import type { ResponseObject } from '../../../protocol/endpoints';
+import { readError, readMessage } from '../../../protocol/envelope';
 
 export const CONNECTION_TITLE = 'Sorry';
 export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
 /** The title of alerts that speak for the service. */
 export const SERVICE_TITLE = 'Velmora';
+
+/** An alert's title and message. */
+export type AlertText = readonly [title: string, message: string];
+
+/** The connection-failure alert, the request call's default on a transport failure. */
+export const CONNECTION_FAILURE: AlertText = [CONNECTION_TITLE, CONNECTION_MESSAGE];
 
 /** "Sorry" / "Please ascertain good Internet connection and retry." */
 export function showConnectionFailure(alerts: Pick<Alerts, 'show'>): void {

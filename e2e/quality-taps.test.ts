@@ -1,0 +1,50 @@
+/**
+ * One tap, one action: a double tap sends one request and opens one screen.
+ * The guard lives once in the request layer (masked calls) and once in the
+ * navigation service (pushes); these tests use the real screens.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { LoginHarness } from './harness/login';
+import { MeHarness } from './harness/me';
+import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
+import { createVerifiedAccount, login, openFresh, openSignedIn } from './support/server';
+import { expectNoMask } from './support/ui';
+
+/** Counts the requests to one server path, each held back a little so that a second tap arrives while the first is in flight. */
+async function countRequests(page: Page, path: string, holdMs = 400): Promise<() => number> {
+  let count = 0;
+  await page.route(`**${path}`, async (route) => {
+    count += 1;
+    await new Promise((r) => setTimeout(r, holdMs));
+    await route.continue();
+  });
+  return () => count;
+}
+
+test('a double tap on Login sends one sign-in request and opens the home tabs once', async ({ page, request }) => {
+  const account = await createVerifiedAccount(request);
+  await openFresh(page);
+  await new WelcomeHarness(page).login();
+  const form = new LoginHarness(page);
+  await form.expectShown();
+  await form.enter(account.email, account.password);
+  const sent = await countRequests(page, '/mobile/login');
+  await form.screen.locator('#login_form_id').dblclick();
+  await expectHomeTabs(page);
+  await expectNoMask(page);
+  expect(sent()).toBe(1);
+});
+
+test('a double tap on a "Me" row opens its screen once; one Back shows the "Me" page again', async ({ page, request }) => {
+  const account = await createVerifiedAccount(request);
+  await openSignedIn(page, await login(request, account));
+  const me = new MeHarness(page);
+  await me.open();
+  await me.rows.nth(2).dblclick();
+  await expect(page.locator('vlm-change-pwd-view')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+  await page.locator('vlm-change-pwd-view #change_pwd_back').click();
+  await expect(page.locator('vlm-change-pwd-view')).toHaveCount(0);
+  await expect(me.panel).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+});

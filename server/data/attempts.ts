@@ -1,0 +1,89 @@
+/**
+ * Attempt counters (sign-in, forgotten password, resending a confirmation,
+ * per address): fixed windows of one minute, kept in the database so that
+ * every instance of the server counts in the same place.
+ *
+ * A key is stored only as its sha256, so a row has a fixed size whatever the
+ * caller sent. Expired rows are deleted on a timer; when the table holds
+ * `cap` rows anyway, the oldest tenth is dropped before a new key is added.
+ * Written with Kysely's builders only (an upsert with RETURNING), so it runs
+ * on SQLite and PostgreSQL alike.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { sha256 } from '../security.js';
+import { looksLikePhone, normalizeEmail, phoneDigits } from '../text.js';
+
+export const WINDOW_MS = 60_000;
+
+/** The key of an address: an e-mail address lower-cased and trimmed, a phone number by its digits. */
+export function addressKey(address: string): string {
+  return looksLikePhone(address) ? `phone:${phoneDigits(address)}` : `email:${normalizeEmail(address)}`;
+}
+
+export interface AttemptOptions {
+  limit: () => number;
+  now: () => number;
+  /** Most rows the table may hold (default 100 000). */
+  cap?: number;
+  /** How often expired rows are deleted, in milliseconds (default one minute; 0: never on a timer). */
+  sweepMs?: number;
+}
+
+export class AttemptCounter {
+  private readonly cap: number;
+  private readonly timer: NodeJS.Timeout | null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: AttemptOptions,
+  ) {
+    this.cap = options.cap ?? 100_000;
+    const every = options.sweepMs ?? WINDOW_MS;
+    this.timer = every > 0 ? setInterval(() => void this.sweep().catch(() => undefined), every) : null;
+    this.timer?.unref();
+  }
+
+  /** Records one attempt under `kind` and `key`; false when the key has used up its attempts in this window. */
+  async hit(kind: string, key: string): Promise<boolean> {
+    const now = this.options.now();
+    const keyHash = sha256(`${kind}\n${key}`);
+    const fresh = await this.db.selectFrom('attempts').select('key_hash').where('key_hash', '=', keyHash).executeTakeFirst();
+    if (!fresh && (await this.size()) >= this.cap) await this.makeRoom(now);
+    const expired = now - WINDOW_MS;
+    const row = await this.db
+      .insertInto('attempts')
+      .values({ key_hash: keyHash, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('key_hash').doUpdateSet((eb) => ({
+          hits: eb.case().when('attempts.window_start', '<=', expired).then(1).else(eb('attempts.hits', '+', 1)).end(),
+          window_start: eb.case().when('attempts.window_start', '<=', expired).then(now).else(eb.ref('attempts.window_start')).end(),
+        })),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    return Number(row.hits) <= this.options.limit();
+  }
+
+  /** Rows in the table now. */
+  async size(): Promise<number> {
+    const row = await this.db.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** Deletes the counters whose window has ended. */
+  async sweep(): Promise<void> {
+    await this.db.deleteFrom('attempts').where('window_start', '<=', this.options.now() - WINDOW_MS).execute();
+  }
+
+  private async makeRoom(now: number): Promise<void> {
+    await this.db.deleteFrom('attempts').where('window_start', '<=', now - WINDOW_MS).execute();
+    if ((await this.size()) < this.cap) return;
+    const oldest = this.db.selectFrom('attempts').select('key_hash').orderBy('window_start').limit(Math.max(1, Math.ceil(this.cap / 10)));
+    await this.db.deleteFrom('attempts').where('key_hash', 'in', oldest).execute();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The messages that carry a one-time link: confirming an account, an added
+ * address or a phone number, and setting a new password. One sender, one
+ * table of wordings; every message goes to the outbox.
+ */
+import type { ServerContext } from './context.js';
+import type { MailTokenPurpose, User } from './db/schema.js';
+import { sendMessage } from './data/outbox.js';
+import { issueMailToken } from './data/tokens.js';
+
+interface Wording {
+  page: '/verify' | '/reset-password';
+  to(address: string): string;
+  subject: string;
+  body(name: string, address: string, link: string): string;
+}
+
+const WORDINGS: Record<MailTokenPurpose, Wording> = {
+  'verify-account': {
+    page: '/verify',
+    to: (email) => email,
+    subject: 'Please confirm your Velmora account',
+    body: (name, _email, link) =>
+      `Hello ${name},\n\nthank you for joining Velmora. Please follow this link to confirm your e-mail address:\n${link}\n\nThe link works for seven days.`,
+  },
+  'verify-email': {
+    page: '/verify',
+    to: (email) => email,
+    subject: 'Confirm your additional e-mail address',
+    body: (name, email, link) => `Hello ${name},\n\nplease follow this link to add ${email} to your Velmora account:\n${link}`,
+  },
+  'verify-phone': {
+    page: '/verify',
+    to: (phone) => `sms:+${phone}`,
+    subject: 'Velmora phone number',
+    body: (_name, _phone, link) => `Confirm your phone number for Velmora: ${link}`,
+  },
+  'reset-password': {
+    page: '/reset-password',
+    to: (email) => email,
+    subject: 'Set a new Velmora password',
+    body: (name, _email, link) =>
+      `Hello ${name},\n\nsomeone asked to set a new password for your Velmora account. If it was you, follow this link within one hour:\n${link}\n\nIf it was not you, ignore this message; your password stays as it is.`,
+  },
+};
+
+/** Issues a one-time token for the purpose and sends its link to the address (an e-mail address, or phone digits). */
+export async function sendLink(ctx: ServerContext, user: User, purpose: MailTokenPurpose, address: string): Promise<void> {
+  const wording = WORDINGS[purpose];
+  const token = await issueMailToken(ctx, user.id, purpose, address);
+  const link = `${ctx.publicUrl}${wording.page}?token=${token}`;
+  await sendMessage(
+    ctx.db,
+    { to: wording.to(address), subject: wording.subject, body: wording.body(user.first_name, address, link), links: [link] },
+    ctx.now(),
+  );
+}

@@ -1,0 +1,41 @@
+/** Pictures drawn by the server, uploaded pictures, and the two JSON lists the app fetches. */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { demoAddressBook } from '../addressbook.js';
+import { PROFILE_PICTURE_NAMES, mimeOfFileName, profilePicture, templatePicture } from '../pictures.js';
+import { originOf } from '../protocol.js';
+import type { PagePlugin } from './layout.js';
+
+export const filesPlugin: PagePlugin = async (app, { ctx }) => {
+  // Pictures drawn by the server itself.
+  for (const [kind, draw] of [
+    ['templates', templatePicture],
+    ['profiles', profilePicture],
+  ] as const) {
+    app.get<{ Params: { name: string } }>(`/pictures/${kind}/:name`, async (req, reply) => {
+      const png = draw(req.params.name);
+      if (!png) return reply.code(404).type('text/plain').send('Not found');
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  }
+  app.get('/profile-pictures.json', async (req) => {
+    const origin = originOf(req);
+    return PROFILE_PICTURE_NAMES.map((name) => ({ name, url: `${origin}/pictures/profiles/${name}` }));
+  });
+
+  // Uploaded pictures: only names the server generated can be asked for.
+  app.get<{ Params: { dir: string; file: string } }>('/uploads/:dir/:file', async (req, reply) => {
+    const { dir, file } = req.params;
+    if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    try {
+      const data = await readFile(join(ctx.uploadDir, dir, file));
+      return reply.type(mimeOfFileName(file)).header('cache-control', 'public, max-age=86400').send(data);
+    } catch {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+  });
+
+  app.get('/demo-addressbook.json', async () => demoAddressBook);
+};

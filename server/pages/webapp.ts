@@ -1,0 +1,44 @@
+/**
+ * The built web app at "/", or a short notice when it has not been built.
+ *
+ * Every HTML file of the build is served with the build's own
+ * Content-Security-Policy as a header: the policy that `contentSecurityPolicy`
+ * in vite.config.ts wrote into the built index.html's meta tag, read back
+ * from there (never copied by hand), plus `frame-ancestors 'none'`, which a
+ * meta tag cannot carry. Nosniff and the referrer policy come with every reply.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { PAGE_CSP, type PagePlugin } from './layout.js';
+
+const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+
+/** The header for the built app: the policy of the build's index.html, with frame-ancestors 'none'. */
+export function appPolicy(indexHtml: string): string {
+  const built = META_CSP.exec(indexHtml)?.[1]?.trim().replace(/;\s*$/, '');
+  // A build without the meta tag (not made by vite.config.ts) gets the strict policy of the server's own pages.
+  if (!built) return PAGE_CSP;
+  return /frame-ancestors/.test(built) ? built : `${built}; frame-ancestors 'none'`;
+}
+
+export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
+  const dist = ctx.dist;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    const policy = appPolicy(readFileSync(join(dist, 'index.html'), 'utf8'));
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.header('content-security-policy', policy);
+      return payload;
+    });
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    return;
+  }
+  app.get('/', async (_req, reply) => {
+    await reply
+      .header('content-security-policy', PAGE_CSP)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
+      );
+  });
+};
