@@ -16,7 +16,8 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
-import { noteSessionForNextStart, releaseWelcomeScreen } from './app/view/welcome/signedIn';
+import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
+import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -53,8 +54,10 @@ async function main(): Promise<void> {
   const platform = await createPlatform(config.serverurl);
   const session = new SessionStore(platform.store);
   await session.load();
-  noteSessionForNextStart(session);
-  session.onChange(() => noteSessionForNextStart(session));
+  // Until when the session holds, noted for the page at the next start.
+  const note = () => noteSignedInUntil(sessionHoldsUntil(session));
+  note();
+  session.onChange(note);
 
   // The page holds the first screen already (index.html is built with it); it is taken over as it is.
   let app = document.querySelector<HTMLElement>('body > ion-app');

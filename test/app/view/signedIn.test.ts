@@ -5,7 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { SessionStore } from '../../../src/app/store/session/session';
-import { noteSessionForNextStart } from '../../../src/app/view/welcome/signedIn';
+import { sessionHoldsUntil } from '../../../src/app/store/session/tokenValidity';
+import { noteSignedInUntil } from '../../../src/app/view/welcome/signedIn';
 import { SIGNED_IN_UNTIL_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
 import { FakeStore } from '../../fakes/platform';
 
@@ -23,8 +24,10 @@ async function wired(data: Record<string, string>) {
   const session = new SessionStore(new FakeStore(data));
   await session.load();
   const notes = new NoteStore();
-  noteSessionForNextStart(session, notes);
-  session.onChange(() => noteSessionForNextStart(session, notes));
+  // As the app wires it.
+  const note = () => noteSignedInUntil(sessionHoldsUntil(session), notes);
+  note();
+  session.onChange(note);
   return { session, notes };
 }
 

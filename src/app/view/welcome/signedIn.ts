@@ -1,5 +1,3 @@
-import { readDateSeconds } from '../../store/session/dateReader';
-import { SessionKeys, type SessionStore } from '../../store/session/session';
 import { SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY } from './markup';
 
 type NoteStore = Pick<Storage, 'setItem' | 'removeItem'>;
@@ -13,14 +11,13 @@ function pageStorage(): NoteStore | null {
 }
 
 /**
- * Notes until when the stored session holds, for the page's first script at
- * the next start (it keeps the welcome screen hidden while a signed-in start
- * opens the home tabs); no session, no note. Written on every change of the
- * session store.
+ * Notes until when the stored session holds (milliseconds since 1970, 0 for
+ * no session), for the page's first script at the next start: it keeps the
+ * welcome screen hidden while a signed-in start opens the home tabs. Written
+ * on every change of the session store.
  */
-export function noteSessionForNextStart(session: SessionStore, storage: NoteStore | null = pageStorage()): void {
+export function noteSignedInUntil(until: number, storage: NoteStore | null = pageStorage()): void {
   if (storage === null) return;
-  const until = session.has(SessionKeys.vlmauthtoken) ? readDateSeconds(session.get(SessionKeys.tokenexpiry)) * 1000 : 0;
   try {
     if (until > 0) storage.setItem(SIGNED_IN_UNTIL_KEY, String(until));
     else storage.removeItem(SIGNED_IN_UNTIL_KEY);
