@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import './styles/app.css';
 import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/screen/appValues';
@@ -34,7 +33,8 @@ async function createPlatform(serverurl: string): Promise<Platform> {
   return platform;
 }
 
-async function main(): Promise<void> {
+/** Wires the app's services and runs the launch (the page's entry, src/boot.ts, calls it). */
+export async function main(): Promise<void> {
   let config: AppConfig;
   try {
     config = resolveConfig(
@@ -105,21 +105,3 @@ async function main(): Promise<void> {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
-
-/**
- * Starts the app once the page has drawn its first frame: the welcome screen
- * is the page's own markup, so it shows without waiting for the app's work.
- * Hidden pages get no frames; a timer starts them.
- */
-function afterFirstFrame(start: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 250);
-}
-
-afterFirstFrame(() => void main());

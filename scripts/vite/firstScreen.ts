@@ -86,6 +86,31 @@ export function firstScreenPlugin(): Plugin[] {
       },
     },
     {
+      // The app's code, which the entry imports after the first frame, is fetched from the start.
+      name: 'velmora-first-screen-preload-app',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          const app = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/main.ts') === true);
+          if (app === undefined || app.type !== 'chunk') return html;
+          const files: string[] = [];
+          const visit = (name: string) => {
+            const item = bundle[name];
+            if (item === undefined || item.type !== 'chunk' || files.includes(name)) return;
+            files.push(name);
+            for (const imported of item.imports) visit(imported);
+          };
+          visit(app.fileName);
+          const present = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
+          const links = files.filter((f) => !present.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+          return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        },
+      },
+    },
+    {
       name: 'velmora-first-screen-inline-css',
       apply: 'build',
       transformIndexHtml: {
@@ -95,10 +120,8 @@ export function firstScreenPlugin(): Plugin[] {
           if (bundle === undefined) return html;
           return inlineStylesheets(html, (fileName) => {
             const item = bundle[fileName];
-            if (item?.type !== 'asset') return undefined;
-            // Only the page loaded it: the file itself is not shipped.
-            delete bundle[fileName];
-            return String(item.source);
+            // The file stays: the loader of lazy chunks asks for it by name (it is then taken from the cache).
+            return item?.type === 'asset' ? String(item.source) : undefined;
           });
         },
       },
