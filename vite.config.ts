@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
 
@@ -31,6 +33,36 @@ export function contentSecurityPolicy(serverurl: string, facebookAppId: string):
     "form-action 'self'",
     `frame-src ${facebookFrames}`,
   ].join('; ');
+}
+
+/**
+ * The service worker: it precaches every file of the build (every chunk
+ * loaded on demand, the styles, our pictures, the manifest) and answers only
+ * those, so that the installed app starts and runs without a connection.
+ * Requests to the server (the protocol, uploads, its pages) are never cached
+ * and never answered from the cache: there is no fallback page for
+ * navigations and no runtime caching. A new version is fetched in the
+ * background and takes over when the app is next started; the first version
+ * takes over the page that installed it.
+ */
+function serviceWorkerPlugin(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+      navigateFallback: null,
+      runtimeCaching: [],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      // Names under assets/ carry a content hash: fetched as they are, never with a revision parameter.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
 }
 
 function cspPlugin(serverurl: string, facebookAppId: string): Plugin {
@@ -68,7 +100,13 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     base: './',
-    plugins: [...firstScreenPlugin(), cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''), budgetPlugin()],
+    plugins: [
+      ...firstScreenPlugin(),
+      cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''),
+      serviceWorkerPlugin(),
+      precompressPlugin(),
+      budgetPlugin(),
+    ],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -27,10 +27,9 @@ function fmt(value: number): string {
 
 async function startServer(port: number, dist: string): Promise<ChildProcess> {
   const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
+  // Node itself (not npx), so that stopping the child stops the server and the run can end.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: root,
-    // Its own process group, so that stopping it stops the server under npx too.
-    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },
   });
@@ -74,7 +73,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    server.kill('SIGTERM');
   }
   const header = ['figure', 'median', 'min', 'max', 'unit', 'runs', 'goal'];
   const table = rows.map((r) => [

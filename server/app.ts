@@ -4,9 +4,7 @@
  * in development, the Facebook stand-in and the outbox). `main.ts` starts it
  * from the command line; tests use `inject`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
@@ -23,15 +21,19 @@ import { webAppPlugin } from './pages/webapp.js';
 import { profileHandlers } from './profile.js';
 import { protocolPlugin } from './protocol.js';
 import { seedDemo } from './seed.js';
+import { databaseUploads, folderUploads } from './uploads.js';
 import { vlmHandlers } from './vlms.js';
 
 /** Used when VELMORA_PEPPER is not set; the same value on every run, so development data survives restarts. */
 export const DEVELOPMENT_PEPPER = 'velmora-development-pepper-not-for-production';
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:" (the default here; the command line defaults to data/velmora.sqlite). */
+  /**
+   * SQLite file, ":memory:" (the default here; the command line defaults to data/velmora.sqlite), or a
+   * PostgreSQL address `postgres://USER:PASSWORD@HOST:PORT/DB` that any number of instances may share.
+   */
   db?: string;
-  /** Delete the database file before opening it. */
+  /** Start with an empty database: delete the SQLite file, or drop the server's tables in PostgreSQL. */
   reset?: boolean;
   /** SQLite's durability (default FULL: a commit is on disk when it returns); NORMAL only to measure what FULL costs. */
   synchronous?: 'FULL' | 'NORMAL';
@@ -55,8 +57,15 @@ export interface ServerOptions {
   publicUrl?: string | (() => string);
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
-  /** Folder for uploaded pictures (default: "uploads" beside the database file, or a temporary folder). */
+  /** Keep uploaded pictures in this folder instead of the database (every instance must then share it). */
   uploadDir?: string;
+  /** Most connections to PostgreSQL per instance (default 10). */
+  dbPoolSize?: number;
+  /**
+   * Addresses of the proxies in front of the server (comma-separated addresses or CIDR ranges): from them, the
+   * client's address and scheme are read from X-Forwarded-For and X-Forwarded-Proto. Default: none trusted.
+   */
+  trustProxy?: string;
   /** Largest accepted upload in bytes (default 5 MiB). */
   maxUploadBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
@@ -82,14 +91,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.pepper && !dev) {
     throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
   }
-  const dbPath = options.db ?? ':memory:';
-  const db = await openDatabase({ path: dbPath, reset: options.reset ?? false, ...(options.synchronous ? { synchronous: options.synchronous } : {}) });
-  let tempUploads: string | null = null;
-  let uploadDir = options.uploadDir;
-  if (uploadDir === undefined) {
-    if (dbPath === ':memory:') uploadDir = tempUploads = mkdtempSync(join(tmpdir(), 'velmora-uploads-'));
-    else uploadDir = join(dirname(resolve(dbPath)), 'uploads');
-  }
+  const db = await openDatabase({
+    path: options.db ?? ':memory:',
+    reset: options.reset ?? false,
+    poolSize: options.dbPoolSize,
+    ...(options.synchronous ? { synchronous: options.synchronous } : {}),
+  });
   const now = options.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
@@ -101,7 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const base = options.publicUrl ?? 'http://127.0.0.1:8787';
       return (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
     },
-    uploadDir,
+    uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
@@ -116,13 +123,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()).filter((a) => a !== '') : false,
   });
   contexts.set(app, ctx);
   app.addHook('onClose', async () => {
     ctx.attempts.stop();
     await db.destroy();
-    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
   await app.register(httpPlugin, { ctx });

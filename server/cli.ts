@@ -3,7 +3,12 @@
 export interface Cli {
   port: number;
   host: string;
+  /** A SQLite file, ":memory:" or a postgres:// address. */
   db: string;
+  /** A folder for uploaded pictures, shared by every instance; absent: in the database. */
+  uploads?: string;
+  /** Proxies whose X-Forwarded-* headers are believed. */
+  trustProxy?: string;
   reset: boolean;
   seed: 'demo' | null;
   dist: string;
@@ -11,7 +16,8 @@ export interface Cli {
   dev: boolean;
 }
 
-export const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR] [--dev]';
+export const USAGE =
+  'usage: tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://USER:PASSWORD@HOST:PORT/DB] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]';
 
 export class UsageError extends Error {}
 
@@ -26,8 +32,10 @@ function parsePort(text: string, from: string): number {
 
 /** Flags without a value, and the setting each turns on. */
 const SWITCHES: Record<string, 'reset' | 'dev'> = { '--reset': 'reset', '--dev': 'dev' };
+type TextSetting = 'host' | 'db' | 'dist' | 'uploads' | 'trustProxy';
+
 /** Flags that take a text, and the setting each sets. */
-const TEXTS: Record<string, 'host' | 'db' | 'dist'> = { '--host': 'host', '--db': 'db', '--dist': 'dist' };
+const TEXTS: Record<string, TextSetting> = { '--host': 'host', '--db': 'db', '--dist': 'dist', '--uploads': 'uploads', '--trust-proxy': 'trustProxy' };
 
 /** Reads the command line; throws UsageError on a bad one, and answers 'help' for --help. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli | 'help' {
@@ -40,6 +48,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
     dist: 'dist',
     dev: ['1', 'true', 'on', 'yes'].includes((env['VELMORA_DEV'] ?? '').toLowerCase()),
   };
+  if (env['VELMORA_UPLOADS']) cli.uploads = env['VELMORA_UPLOADS'];
+  if (env['VELMORA_TRUST_PROXY']) cli.trustProxy = env['VELMORA_TRUST_PROXY'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -52,7 +62,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Cli 
       continue;
     }
     if (arg !== undefined && Object.hasOwn(TEXTS, arg)) {
-      cli[TEXTS[arg] as 'host' | 'db' | 'dist'] = value();
+      cli[TEXTS[arg] as TextSetting] = value();
       continue;
     }
     if (arg === '--port') {

@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { AttemptCounter } from './data/attempts.js';
 import type { Database } from './db/schema.js';
+import type { UploadStore } from './uploads.js';
 
 export interface ServerContext {
   db: Kysely<Database>;
@@ -17,8 +18,8 @@ export interface ServerContext {
   outbox: boolean;
   /** Base of the links written into messages and replies, without a trailing slash. */
   publicUrl: string;
-  /** Where uploaded pictures are kept ("cards/" and "profiles/" below it). */
-  uploadDir: string;
+  /** Where uploaded pictures are kept: the database, or a folder that every instance shares. */
+  uploads: UploadStore;
   /** Folder of the built web app, or null. */
   dist: string | null;
   maxUploadBytes: number;

@@ -1,18 +1,30 @@
 /**
  * Command line of the reference server.
  *
- *   tsx server/main.ts [--port N] [--host H] [--db PATH] [--reset] [--seed demo] [--dist DIR] [--dev]
+ *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
- * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_PEPPER,
+ * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
  * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer } from './app.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
+import { engineOf } from './db/engine.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
+}
+
+/** The database as the start lines show it: a PostgreSQL address without its password. */
+function describeDatabase(location: string): string {
+  if (engineOf(location) === 'sqlite') return `SQLite ${location}`;
+  try {
+    const url = new URL(location);
+    return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 function fail(message: string, usage = true): never {
@@ -49,6 +61,8 @@ async function main(): Promise<void> {
   const rate = env['VELMORA_RATE_LIMIT'];
   if (rate !== undefined && rate !== '' && !/^\d+$/.test(rate)) fail(`VELMORA_RATE_LIMIT: not a number: ${rate}`);
   const devFacebook = flag(env['VELMORA_DEV_FACEBOOK'], true);
+  const pool = env['VELMORA_DB_POOL'];
+  if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
@@ -56,6 +70,9 @@ async function main(): Promise<void> {
   try {
     app = await buildServer({
       db: cli.db,
+      uploadDir: cli.uploads,
+      trustProxy: cli.trustProxy,
+      dbPoolSize: pool ? Number(pool) : undefined,
       reset: cli.reset,
       seed: cli.seed,
       dist: cli.dist,
@@ -92,6 +109,7 @@ async function main(): Promise<void> {
     if (devFacebook) process.stdout.write(`Facebook stand-in: ${address}/dev/facebook/dialog\n`);
     process.stdout.write(`Outbox (this machine only): ${address}/outbox\n`);
   }
+  process.stdout.write(`Database: ${describeDatabase(cli.db)}\n`);
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }
 

@@ -2,14 +2,12 @@
  * The signed-in user's own account: profile, picture, password, connected
  * networks, e-mail addresses and gratitude journal settings.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { ClientError, type ServerContext } from './context.js';
 import type { Flag } from './db/schema.js';
 import { facebookTokenValid } from './accounts.js';
 import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
-import { hashPassword, randomKey, verifyPassword } from './security.js';
+import { hashPassword, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail, phoneDigits } from './text.js';
 import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
@@ -66,10 +64,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (multipart && file) {
         const kind = sniffImage(file.data);
         if (!kind) throw new ClientError('The profile picture must be a PNG, JPEG, GIF or WebP picture.', 415);
-        const name = `${randomKey(18)}.${kind.ext}`;
-        await mkdir(join(ctx.uploadDir, 'profiles'), { recursive: true });
-        await writeFile(join(ctx.uploadDir, 'profiles', name), file.data, { flag: 'wx' });
-        ref = `upload:profiles/${name}`;
+        ref = `upload:${await ctx.uploads.save('profiles', kind, file.data)}`;
       } else if (params.picturesource === 'server') {
         if (!PROFILE_PICTURE_NAMES.includes(params.picturename)) throw new ClientError('Unknown picture.');
         ref = `server:${params.picturename}`;

@@ -4,6 +4,7 @@
  */
 import type { ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
+import { addDeliveries } from './data/listing.js';
 import { TEMPLATE_NAMES } from './pictures.js';
 import { devFacebookId, md5Hex, randomKey } from './security.js';
 import { type NewAccount, createAccount, findByEmail } from './data/users.js';
@@ -132,9 +133,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await ctx.db
-      .insertInto('deliveries')
-      .values({
+    await addDeliveries(ctx.db, [
+      {
         card_id: card.id,
         sender_id: sender.id,
         com_type: comType,
@@ -144,8 +144,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
         sender_public: i % 4 === 0 ? 1 : 0,
         recipient_public: recipientIsUser && i % 5 === 1 ? 1 : 0,
         created_at: at,
-      })
-      .execute();
+      },
+    ]);
   }
   return true;
 }

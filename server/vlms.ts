@@ -2,8 +2,6 @@
  * VLMs: the card templates, the destinations a user can post to, the three
  * ways of sending, the paged list, acknowledging and the journal flags.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
@@ -147,10 +145,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       if (!call.multipart || !call.file) throw new ClientError('The card picture is missing.');
       const kind = sniffImage(call.file.data);
       if (!kind) throw new ClientError('The card must be a PNG, JPEG, GIF or WebP picture.');
-      const name = `${randomKey(18)}.${kind.ext}`;
-      await mkdir(join(ctx.uploadDir, 'cards'), { recursive: true });
-      await writeFile(join(ctx.uploadDir, 'cards', name), call.file.data, { flag: 'wx' });
-      picture = `upload:cards/${name}`;
+      picture = `upload:${await ctx.uploads.save('cards', kind, call.file.data)}`;
     }
 
     const now = ctx.now();

@@ -17,6 +17,8 @@ import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
 import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
 import { sessionHoldsUntil } from './app/store/session/tokenValidity';
+import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
+import { fetchCode, setCodeReachable } from './platform/onDemand';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -29,6 +31,7 @@ function showFatal(message: string): void {
 async function createPlatform(serverurl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) return (await import('./platform/device')).createDevicePlatform(undefined, serverurl);
   const platform = createWebPlatform();
+  setCodeReachable(() => webCodeReachable());
   registerWebNativeServices(platform.bridge, platform.files, serverurl);
   return platform;
 }
@@ -74,11 +77,11 @@ export async function main(): Promise<void> {
 
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();
-    return (await import('./app/view/ui/alerts')).createIonicAlerts();
+    return (await fetchCode(() => import('./app/view/ui/alerts'))).createIonicAlerts();
   });
   const mask = lazyMask(async () => {
     await ensureToolkit();
-    return (await import('./app/view/ui/mask')).createIonicMask();
+    return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
   });
   const nav = IonicNavigation.create(app, overlays);
   const ctx: AppContext = {
@@ -100,8 +103,12 @@ export async function main(): Promise<void> {
   await nav.settled();
   releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';
-  // The rest of the toolkit arrives once the first screen and its pictures are in.
-  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void ensureToolkit(), { timeout: 2000 }) : void ensureToolkit());
+  // The rest of the toolkit and the offline copy of the app arrive once the first screen and its pictures are in.
+  const idle = (): void => {
+    void ensureToolkit().catch(() => undefined);
+    if (!Capacitor.isNativePlatform()) registerServiceWorker();
+  };
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -61,8 +61,9 @@ export function budgetReport(bundle: Record<string, BundleItem> | BundleItem[]):
   };
   for (const item of items) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
   for (const css of linked ?? []) visit(css);
-  // The chunks the page preloads are fetched with it: they count too.
+  // The chunks the page preloads and its own scripts are fetched with it: they count too.
   for (const m of page?.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g) ?? []) visit(m[1]!);
+  for (const m of page?.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g) ?? []) visit(m[1]!);
   const content = (item: BundleItem) => (item.type === 'chunk' ? item.code : item.source);
   const firstScreen = [...first].map((name) => sized(name, content(byName.get(name)!)));
   if (page !== null) firstScreen.push(sized('index.html <style>', inlineStyles(page)));

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context.js';
 import type { Database, NewUser, User, UsersTable } from '../db/schema.js';
 import { DEFAULT_PROFILE_PICTURE } from '../pictures.js';
 import { hashPassword, randomKey } from '../security.js';
+import { isUniqueViolation } from '../db/engine.js';
 
 export async function userById(ctx: ServerContext, id: number): Promise<User | null> {
   return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
@@ -99,13 +100,6 @@ export interface NewAccount {
   status: 'PEN' | 'ACT';
   fbId?: string | null;
   fbName?: string | null;
-}
-
-/** True for the error of a unique index (SQLite and PostgreSQL): another request took the value first. */
-export function isUniqueViolation(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
-  const code = String(err.code);
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 /**

@@ -2,16 +2,12 @@
  * VLMs in the database: cards, their deliveries, who received what, the
  * paged list, the journal's items and the stand-in's Facebook friends.
  */
-import { type Expression, type ExpressionBuilder, type Insertable, type SqlBool, sql } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { CardsTable, Database, DeliveriesTable, User } from '../db/schema.js';
+import { type Addresses, addDeliveries, listPage } from './listing.js';
 
-/** The addresses at which a user receives VLMs: verified e-mail addresses, a verified phone, the Facebook id. */
-export interface Addresses {
-  emails: string[];
-  phone: string | null;
-  fbId: string | null;
-}
+export type { Addresses } from './listing.js';
 
 export async function addressesOf(ctx: ServerContext, user: User): Promise<Addresses> {
   const rows = await ctx.db.selectFrom('user_emails').select('email').where('user_id', '=', user.id).where('status', '=', 'ACT').execute();
@@ -95,38 +91,17 @@ export async function insertCard(
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('cards').values(card).returning('id').executeTakeFirstOrThrow();
-    await trx
-      .insertInto('deliveries')
-      .values(deliveries.map((d) => ({ ...d, card_id: id })))
-      .execute();
+    await addDeliveries(
+      trx,
+      deliveries.map((d) => ({ ...d, card_id: id })),
+    );
   });
 }
 
 /** One page of the user's sent and received deliveries, newest first, with the total count. */
 export async function deliveryPage(ctx: ServerContext, user: User, page: number, perPage: number) {
   const mine = await addressesOf(ctx, user);
-  const sent = ctx.db
-    .selectFrom('deliveries')
-    .select(['deliveries.id', 'deliveries.created_at', sql<string>`'sent'`.as('type')])
-    .where('deliveries.sender_id', '=', user.id);
-  const received = ctx.db
-    .selectFrom('deliveries')
-    .select(['deliveries.id', 'deliveries.created_at', sql<string>`'received'`.as('type')])
-    .where((eb) => receivedBy(eb, mine));
-  const counted = await ctx.db
-    .selectFrom(sent.unionAll(received).as('items'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  const total = Number(counted?.n ?? 0);
-  const rows = await ctx.db
-    .selectFrom(sent.unionAll(received).as('items'))
-    .select(['items.id', 'items.type', 'items.created_at'])
-    .orderBy('items.created_at', 'desc')
-    .orderBy('items.id', 'desc')
-    .orderBy('items.type', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const { total, pageRows: rows } = await listPage(ctx.db, user.id, mine, page, perPage);
   const ids = [...new Set(rows.map((r) => r.id))];
   const details =
     ids.length === 0

@@ -1,27 +1,56 @@
 /**
- * Opens the database behind Kysely. The embedded engine is SQLite through
- * better-sqlite3; everything above this module sees only `Kysely<Database>`,
- * so another dialect can be put in here without touching the routes.
+ * Opens the database behind Kysely: an embedded SQLite file through
+ * better-sqlite3, or a PostgreSQL database through pg when the location is a
+ * `postgres://` address. Everything above this module sees only
+ * `Kysely<Database>`; where the engines differ is written in engine.ts.
  */
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { type Engine, POSTGRES_NUMBER_TYPES, engineOf } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
+export type { Engine } from './engine.js';
+export { engineOf, isUniqueViolation } from './engine.js';
 
 export interface OpenOptions {
-  /** A file path, or ":memory:". */
+  /** A SQLite file path, ":memory:", or a PostgreSQL address `postgres://USER:PASSWORD@HOST:PORT/DB`. */
   path: string;
-  /** Delete the file (and its journal files) before opening. */
+  /** Start empty: delete the SQLite file (and its journal files), or drop the server's tables in PostgreSQL. */
   reset?: boolean;
+  /** Most connections this process opens to PostgreSQL (default 10). */
+  poolSize?: number;
   /** SQLite's durability (default FULL); NORMAL only to measure what FULL costs. */
   synchronous?: 'FULL' | 'NORMAL';
 }
 
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
 export async function openDatabase(options: OpenOptions): Promise<Kysely<Database>> {
+  return (await openEngine(options)).db;
+}
+
+export async function openEngine(options: OpenOptions): Promise<OpenDatabase> {
+  const engine = engineOf(options.path);
+  const db = engine === 'postgres' ? openPostgres(options) : openSqlite(options);
+  try {
+    if (engine === 'postgres' && options.reset) await migrate(db, engine, 'none');
+    await migrate(db, engine, 'latest');
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine };
+}
+
+function openSqlite(options: OpenOptions): Kysely<Database> {
   const { path } = options;
   if (path !== ':memory:') {
     if (options.reset) {
@@ -35,14 +64,39 @@ export async function openDatabase(options: OpenOptions): Promise<Kysely<Databas
   // Every commit reaches the disk before it returns, so a 200 for a send means the VLM survives a power loss
   // (in WAL mode NORMAL would lose the last commits; FULL is also the build's default, set here to be sure).
   sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db);
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const { error, results } = await migrator.migrateToLatest();
+const asNumber = (value: string): number => Number(value);
+
+function openPostgres(options: OpenOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: options.path,
+    max: options.poolSize ?? 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        (POSTGRES_NUMBER_TYPES as readonly number[]).includes(oid) && format !== 'binary'
+          ? asNumber
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that the database ends (restart, idle timeout) is dropped from the pool, not a crash.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function migrate(db: Kysely<Database>, engine: Engine, to: 'latest' | 'none' = 'latest'): Promise<void> {
+  // On PostgreSQL the server's tables, and the migrator's own, live in the first schema of the search path
+  // (the migrator would otherwise take another schema's bookkeeping tables for its own).
+  const schema = engine === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(engine),
+    // Migrations of separate changes may be merged in any order: each one runs once, whatever its neighbours did.
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = to === 'latest' ? await migrator.migrateToLatest() : await migrator.migrateTo(NO_MIGRATIONS);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);

@@ -1,15 +1,18 @@
 /**
  * Schema migrations, kept in code so that the server needs no migration
  * folder at run time. Each migration is written with Kysely's schema builder
- * only, so the same list serves another engine behind Kysely.
+ * only, so the same list runs on SQLite and on PostgreSQL; the few column
+ * types in which the engines differ come from `SchemaTraits` (engine.ts).
  */
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import type { Engine, SchemaTraits } from './engine.js';
+import { schemaTraits } from './engine.js';
 
-const initial: Migration = {
+const initial = (t: SchemaTraits): Migration => ({
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('first_name', 'text', (c) => c.notNull())
       .addColumn('last_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('status', 'text', (c) => c.notNull())
@@ -39,7 +42,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('user_emails')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('is_primary', 'integer', (c) => c.notNull())
@@ -51,7 +54,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -60,7 +63,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('mail_tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('purpose', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
@@ -81,7 +84,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('cards')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('picture', 'text', (c) => c.notNull())
       .addColumn('message', 'text', (c) => c.notNull())
@@ -93,7 +96,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('deliveries')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('card_id', 'integer', (c) => c.notNull().references('cards.id').onDelete('cascade'))
       .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('com_type', 'text', (c) => c.notNull())
@@ -109,7 +112,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.generatedId)
       .addColumn('to_addr', 'text', (c) => c.notNull())
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
@@ -122,7 +125,7 @@ const initial: Migration = {
       await db.schema.dropTable(table).ifExists().execute();
     }
   },
-};
+});
 
 /**
  * Bounds and uniqueness: the attempt counters shared by every instance, one
@@ -159,12 +162,87 @@ const limits: Migration = {
   },
 };
 
-/** Migrations by name; names sort in the order they run. */
-export const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-  '0002_limits': limits,
-};
+/**
+ * Uploaded pictures move into the database, so that every instance of the server sees every upload; and the
+ * VLM list gets indexes that answer its first pages, and running counts that answer its total, without reading
+ * a user's whole history.
+ */
+const sharedPicturesAndListIndexes = (t: SchemaTraits): Migration => ({
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('path', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('data', t.binary, (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // Sent items: by sender, newest first, with the id that breaks ties.
+    await db.schema.dropIndex('deliveries_sender').execute();
+    await db.schema.createIndex('deliveries_sender').on('deliveries').columns(['sender_id', 'created_at', 'id']).execute();
+    // Received items: by address, newest first.
+    await db.schema.dropIndex('deliveries_contact').execute();
+    await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact', 'created_at', 'id']).execute();
+    // Deliveries by card: removing a card removes its deliveries.
+    await db.schema.createIndex('deliveries_card').on('deliveries').column('card_id').execute();
+    // Kudopoints count a user's sent deliveries and the acknowledged ones, from this index alone.
+    await db.schema.createIndex('deliveries_sender_ack').on('deliveries').columns(['sender_id', 'acknowledge']).execute();
+    // A user's sessions (ended together, capped oldest first) and the expired ones (deleted at each sign-in).
+    await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
 
-export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
+    await db.schema
+      .createTable('delivery_counts')
+      .addColumn('way', 'text', (c) => c.notNull())
+      .addColumn('contact', 'text', (c) => c.notNull())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('delivery_counts_key', ['way', 'contact'])
+      .execute();
+    const d = db as Kysely<{ deliveries: { sender_id: number; com_type: string; com_contact: string }; delivery_counts: { way: string; contact: string; n: number } }>;
+    await d
+      .insertInto('delivery_counts')
+      .columns(['way', 'contact', 'n'])
+      .expression(
+        d
+          .selectFrom('deliveries')
+          .select((eb) => [sql.lit('sender').as('way'), eb.cast<string>('sender_id', 'text').as('contact'), eb.fn.countAll<number>().as('n')])
+          .groupBy('sender_id'),
+      )
+      .execute();
+    await d
+      .insertInto('delivery_counts')
+      .columns(['way', 'contact', 'n'])
+      .expression(
+        d
+          .selectFrom('deliveries')
+          .select((eb) => ['com_type as way', 'com_contact as contact', eb.fn.countAll<number>().as('n')])
+          .groupBy(['com_type', 'com_contact']),
+      )
+      .execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropTable('delivery_counts').ifExists().execute();
+    await db.schema.dropIndex('sessions_expiry').ifExists().execute();
+    await db.schema.dropIndex('sessions_user').ifExists().execute();
+    await db.schema.dropIndex('deliveries_sender_ack').ifExists().execute();
+    await db.schema.dropIndex('deliveries_card').ifExists().execute();
+    await db.schema.dropIndex('deliveries_contact').execute();
+    await db.schema.createIndex('deliveries_contact').on('deliveries').columns(['com_type', 'com_contact']).execute();
+    await db.schema.dropIndex('deliveries_sender').execute();
+    await db.schema.createIndex('deliveries_sender').on('deliveries').columns(['sender_id', 'created_at']).execute();
+    await db.schema.dropTable('uploads').ifExists().execute();
+  },
+});
+
+/** Migrations by name, for one engine; names sort in the order they run. */
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  const t = schemaTraits(engine);
+  return {
+    '0001_initial': initial(t),
+    '0002_limits': limits,
+    '0010_shared_pictures_and_list_indexes': sharedPicturesAndListIndexes(t),
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: () => Promise.resolve(migrationsFor(engine)) };
+}

@@ -111,6 +111,14 @@ export interface DeliveriesTable {
   created_at: number;
 }
 
+/** How many deliveries entered each way into the VLM lists, so that a list's total is read without counting. */
+export interface DeliveryCountsTable {
+  /** "sender" (contact: the sender's id) or the com_type of the addresses it counts. */
+  way: 'sender' | ComType;
+  contact: string;
+  n: number;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_addr: string;
@@ -118,6 +126,14 @@ export interface OutboxTable {
   body: string;
   /** JSON text of an array of addresses. */
   links: string;
+  created_at: number;
+}
+
+/** One uploaded picture, by the path under which `/uploads/` serves it ("cards/NAME.png", "profiles/NAME.jpg"). */
+export interface UploadsTable {
+  path: string;
+  content_type: string;
+  data: Buffer;
   created_at: number;
 }
 
@@ -138,8 +154,11 @@ export interface Database {
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
   attempts: AttemptsTable;
+  uploads: UploadsTable;
+  delivery_counts: DeliveryCountsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Delivery = Selectable<DeliveriesTable>;
+export type NewDelivery = Insertable<DeliveriesTable>;

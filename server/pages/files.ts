@@ -1,8 +1,6 @@
 /** Pictures drawn by the server, uploaded pictures, and the two JSON lists the app fetches. */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { demoAddressBook } from '../addressbook.js';
-import { PROFILE_PICTURE_NAMES, mimeOfFileName, profilePicture, templatePicture } from '../pictures.js';
+import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from '../pictures.js';
 import { originOf } from '../protocol.js';
 import type { PagePlugin } from './layout.js';
 
@@ -29,12 +27,9 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
     if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    try {
-      const data = await readFile(join(ctx.uploadDir, dir, file));
-      return reply.type(mimeOfFileName(file)).header('cache-control', 'public, max-age=86400').send(data);
-    } catch {
-      return reply.code(404).type('text/plain').send('Not found');
-    }
+    const stored = await ctx.uploads.load(`${dir}/${file}`);
+    if (!stored) return reply.code(404).type('text/plain').send('Not found');
+    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.data);
   });
 
   app.get('/demo-addressbook.json', async () => demoAddressBook);

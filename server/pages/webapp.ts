@@ -6,9 +6,13 @@
  * in vite.config.ts wrote into the built index.html's meta tag, read back
  * from there (never copied by hand), plus `frame-ancestors 'none'`, which a
  * meta tag cannot carry. Nosniff and the referrer policy come with every reply.
+ *
+ * The files go out as a CDN would send them: the brotli or gzip copy that the
+ * build wrote beside each text file, chosen by the request's Accept-Encoding
+ * (with Vary: Accept-Encoding on every file), and a cache rule by kind of file.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { PAGE_CSP, type PagePlugin } from './layout.js';
 
@@ -22,6 +26,24 @@ export function appPolicy(indexHtml: string): string {
   return /frame-ancestors/.test(built) ? built : `${built}; frame-ancestors 'none'`;
 }
 
+/** Files whose name carries a content hash: a new version always has a new name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files that keep their name from version to version: asked again each time (an unchanged file costs a 304). */
+export const REVALIDATE = 'no-cache';
+/** Our pictures keep their names but change seldom. */
+export const ONE_DAY = 'public, max-age=86400';
+
+const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+const PICTURE = /^VLM_resource\/.+\.(?:png|jpe?g|gif|svg|webp|ico)$/;
+
+/** The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a compression suffix). */
+export function cacheRule(file: string): string {
+  if (HASHED.test(file)) return IMMUTABLE;
+  if (PICTURE.test(file)) return ONE_DAY;
+  // index.html, the manifest, the service worker and anything else that keeps its name.
+  return REVALIDATE;
+}
+
 export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
   const dist = ctx.dist;
   if (dist && existsSync(join(dist, 'index.html'))) {
@@ -30,7 +52,18 @@ export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.header('content-security-policy', policy);
       return payload;
     });
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const file = relative(dist, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+        void res.header('cache-control', cacheRule(file));
+      },
+    });
     return;
   }
   app.get('/', async (_req, reply) => {

@@ -1,8 +1,7 @@
-import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { devFacebookId } from '../../server/security';
 import { DEMO, DELETED, PENDING, PENDING_PHONE } from '../../server/seed';
-import { call, callResponse, digest, lastLinkTo, login, outbox, responseOf, signUp, startServer } from './helpers';
+import { call, callResponse, digest, lastLinkTo, login, outbox, responseOf, signUp, startServer, tableRows } from './helpers';
 
 describe('registration by e-mail', () => {
   it('stays pending until the link from the outbox is followed, then signs in', async () => {
@@ -150,9 +149,7 @@ describe('sessions', () => {
   it('stores neither the password digest nor the token', async () => {
     const server = await startServer();
     const token = await signUp(server.app, 'keeper@example.com', 'Keeper', 'hidden7');
-    const db = new SQLite(server.dbPath, { readonly: true });
-    const dump = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM sessions').all()]);
-    db.close();
+    const dump = JSON.stringify(await tableRows(server, ['users', 'sessions']));
     expect(dump).not.toContain(digest('hidden7'));
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);

@@ -1,34 +1,70 @@
-/** Shared fixture of the server tests: a fresh server on its own temporary database, and typed requests. */
+/**
+ * Shared fixture of the server tests: a fresh server on its own temporary database, and typed requests.
+ * The database is a SQLite file in a temporary folder, or, when VELMORA_TEST_PG holds a PostgreSQL address,
+ * a new database beside that one (dropped after the test's file).
+ */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
 import { type ServerOptions, buildServer } from '../../server/app';
+import { openDatabase } from '../../server/db/index';
+import type { Database } from '../../server/db/schema';
 import { md5Hex } from '../../server/security';
+import { postgresDatabaseAddress, withPostgres } from './postgres';
 
 export const PUBLIC_URL = 'http://velmora.local';
 
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** The database's location: a SQLite file, or a PostgreSQL address that selects the test's own schema. */
   dbPath: string;
   clock: { now: number };
 }
 
+/** The PostgreSQL database the server tests run on, or undefined for SQLite. */
+export const TEST_PG = process.env['VELMORA_TEST_PG'] || undefined;
+
 const open: TestServer[] = [];
+const databases: string[] = [];
 afterEach(async () => {
   for (const s of open.splice(0)) {
     await s.app.close();
     rmSync(s.dir, { recursive: true, force: true });
   }
 });
+afterAll(async () => {
+  const address = TEST_PG;
+  if (address) await Promise.all(databases.splice(0).map((name) => withPostgres(address, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))));
+}, 120_000);
 
-/** A server on a new SQLite file in a temporary folder; its clock can be moved by tests. */
+/** A new, empty database for one test: a SQLite file in `dir`, or a new database on TEST_PG's server. */
+export async function newTestDatabase(dir: string): Promise<string> {
+  if (!TEST_PG) return join(dir, 'test.sqlite');
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  await withPostgres(TEST_PG, (c) => c.query(`CREATE DATABASE ${name}`));
+  databases.push(name);
+  return postgresDatabaseAddress(TEST_PG, name);
+}
+
+/** Every row of some tables, read straight from a test server's database. */
+export async function tableRows(server: TestServer, tables: (keyof Database)[]): Promise<unknown[][]> {
+  const db = await openDatabase({ path: server.dbPath });
+  try {
+    return await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A server on a new database (see newTestDatabase); its clock can be moved by tests. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const dbPath = join(dir, 'test.sqlite');
+  const dbPath = await newTestDatabase(dir);
   const clock = { now: Date.now() };
   const app = await buildServer({
     db: dbPath,

@@ -1,3 +1,4 @@
+import { fetchCode } from '../../platform/onDemand';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
 import { terms } from '../controller/shellFunctions';
 import { appContext, whenAppContext, type AppContext } from '../context';
@@ -78,7 +79,7 @@ export class VLMRegistrationView extends HTMLElement {
 
   private async onFacebookTap(): Promise<void> {
     if (!this.ctx.values.welcome.value.signin_fb_id) return;
-    const { onSignInFacbookButtonTap } = await import('../controller/VLMFacebookController');
+    const { onSignInFacbookButtonTap } = await fetchCode(() => import('../controller/VLMFacebookController'));
     void onSignInFacbookButtonTap(this.ctx);
   }
 }

@@ -1,3 +1,4 @@
+import { onDemandCode } from '../onDemand';
 import type { FacebookLogin } from '../types';
 
 let settings: { serverurl: string; appId: string } | null = null;
@@ -12,12 +13,13 @@ export function configureLazyFacebook(serverurl: string, appId: string): void {
  * used so that the first screen does not carry it.
  */
 export function createLazyFacebook(): FacebookLogin {
-  let impl: Promise<FacebookLogin> | null = null;
-  const get = (): Promise<FacebookLogin> =>
-    (impl ??= import('./facebook').then((m) => {
+  // A fetch that failed (offline) is tried again at the next use.
+  const get = onDemandCode(() =>
+    import('./facebook').then((m) => {
       if (settings !== null) m.configureWebFacebook(settings.serverurl, settings.appId);
       return m.createWebFacebook();
-    }));
+    }),
+  );
   return {
     login: async (permissions, appId) => (await get()).login(permissions, appId),
     init: async (appId) => (await get()).init(appId),

@@ -1,20 +1,5 @@
+import { onDemand } from '../../../platform/onDemand';
 import type { Alerts, LoadingMask } from '../../ui';
-
-/**
- * A module fetched the first time it is needed. A fetch that fails (offline,
- * or the app was deployed anew and the old file is gone) is forgotten, so the
- * next use tries again; the failure itself is reported to the caller.
- */
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let target: Promise<T> | null = null;
-  return () => {
-    target ??= load().catch((error: unknown) => {
-      target = null;
-      throw error;
-    });
-    return target;
-  };
-}
 
 /**
  * Alerts and the mask whose toolkit code is fetched the first time one is

@@ -1,3 +1,4 @@
+import { fetchCode, onDemand } from '../../../platform/onDemand';
 import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 import { screens } from '../registry';
 import { ensureToolkit } from './toolkit';
@@ -23,7 +24,6 @@ export class IonicNavigation implements Navigation {
     private readonly overlayHost: HTMLElement,
   ) {}
 
-  private ready: Promise<void> | null = null;
   private rootElement: HTMLElement | null = null;
 
   /** The stack in the container: the page's own (which holds the first screen already), else a new one. */
@@ -55,21 +55,26 @@ export class IonicNavigation implements Navigation {
       }
       this.rootElement?.remove();
       this.rootElement = el;
-      this.ready = null;
+      this.stack = this.openStack();
       this.nav.append(el);
     });
   }
 
-  /** Defines the nav element and hands it the root, once, before the first push. */
-  private stack(): Promise<void> {
-    this.ready ??= (async () => {
+  /**
+   * Defines the nav element and hands it the root, once, before the first
+   * push. A fetch of its code that failed (offline) is tried again at the
+   * next push.
+   */
+  private stack: () => Promise<void> = this.openStack();
+
+  private openStack(): () => Promise<void> {
+    return onDemand(async () => {
       // The toolkit and the stack's code are fetched side by side; the stack is defined once the toolkit has started.
-      const [, { defineCustomElement }] = await Promise.all([ensureToolkit(), import('@ionic/core/components/ion-nav.js')]);
+      const [, { defineCustomElement }] = await Promise.all([ensureToolkit(), fetchCode(() => import('@ionic/core/components/ion-nav.js'))]);
       defineCustomElement();
       await customElements.whenDefined('ion-nav');
       if (this.rootElement !== null) await this.nav.setRoot(this.rootElement, undefined, { animated: false });
-    })();
-    return this.ready;
+    });
   }
 
   /** Pushes a screen once, however many times it is asked for before it has opened. */
@@ -83,6 +88,11 @@ export class IonicNavigation implements Navigation {
         // The screen's code loads while the stack gets ready.
         await Promise.all([this.stack(), entry.load()]);
         await this.nav.push(entry.tag, { screenParams: params });
+      } catch (error) {
+        // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
+        const at = this.names.lastIndexOf(screen);
+        if (at > 0) this.names.splice(at, 1);
+        throw error;
       } finally {
         this.opening.delete(screen);
       }

@@ -1,3 +1,4 @@
+import { fetchCode } from '../../onDemand';
 import { NATIVE_SERVICE, type FileArea } from '../../types';
 import type { WebBridge } from '../bridge';
 // The digest is tiny and answers within the tap that asked for it, so the
@@ -12,9 +13,9 @@ import { calculateMD5Hash } from './md5';
 export function registerWebNativeServices(bridge: WebBridge, files: FileArea, serverBase = ''): void {
   bridge.register(NATIVE_SERVICE, 'calculateMD5Hash', (args) => calculateMD5Hash(args));
   bridge.register(NATIVE_SERVICE, 'displayVLMTemplateView', async (args) =>
-    (await import('./designer')).displayVLMTemplateView(args, files),
+    (await fetchCode(() => import('./designer'))).displayVLMTemplateView(args, files),
   );
   bridge.register(NATIVE_SERVICE, 'chooseVLMTemplateView', async (args) =>
-    (await import('./chooser')).chooseVLMTemplateView(args, files, serverBase),
+    (await fetchCode(() => import('./chooser'))).chooseVLMTemplateView(args, files, serverBase),
   );
 }

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/precompress';
+import { IMMUTABLE, ONE_DAY, REVALIDATE } from '../../server/pages/webapp';
+import { startServer } from './helpers';
+
+// A small build: text long enough to be worth compressing, and a picture that is not.
+const text = (what: string) => `/* ${what} */\n` + 'console.log("a line of the app that repeats");\n'.repeat(40);
+const FILES: Record<string, string | Buffer> = {
+  'index.html': '<!doctype html><html><head><title>Velmora</title></head><body>' + '<p>welcome</p>'.repeat(40) + '</body></html>',
+  'manifest.webmanifest': JSON.stringify({ name: 'Velmora', icons: Array.from({ length: 12 }, (_, i) => ({ src: `icon-${i}.png` })) }),
+  'sw.js': text('service worker'),
+  'assets/index-AbCd12_-.js': text('main chunk'),
+  'assets/index-Zy9x8W7v.css': 'body { margin: 0; }\n'.repeat(40),
+  'VLM_resource/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+};
+
+let dist = '';
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+  for (const [file, body] of Object.entries(FILES)) {
+    mkdirSync(dirname(join(dist, file)), { recursive: true });
+    writeFileSync(join(dist, file), body);
+  }
+  precompress(dist);
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['deflate', 'identity'],
+    [undefined, 'identity'],
+  ])('is sent to Accept-Encoding %s as %s, and says that it varies by it', async (accept, encoding) => {
+    const { app } = await startServer({ dist });
+    for (const [url, file, type] of [
+      ['/assets/index-AbCd12_-.js', 'assets/index-AbCd12_-.js', /javascript/],
+      ['/', 'index.html', /^text\/html/],
+      ['/manifest.webmanifest', 'manifest.webmanifest', /manifest\+json/],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(res.headers['vary'], url).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type'], url).toMatch(type);
+      expect(decode[encoding]!(res.rawPayload).toString(), url).toBe(String(FILES[file]));
+      if (encoding !== 'identity') expect(res.rawPayload.length, url).toBeLessThan(String(FILES[file]).length / 2);
+    }
+  });
+
+  it('sends a picture as it is, whatever the browser accepts', async () => {
+    const { app } = await startServer({ dist });
+    const res = await app.inject({ method: 'GET', url: '/VLM_resource/logo.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(FILES['VLM_resource/logo.png'] as Buffer)).toBe(true);
+  });
+
+  it.each([
+    ['/assets/index-AbCd12_-.js', IMMUTABLE],
+    ['/assets/index-Zy9x8W7v.css', IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/VLM_resource/logo.png', ONE_DAY],
+  ])('is cached by kind: %s', async (url, rule) => {
+    const { app } = await startServer({ dist });
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control'], `${url} as ${accept}`).toBe(rule);
+    }
+  });
+
+  it("leaves the server's own pages alone", async () => {
+    const { app } = await startServer({ dist });
+    const res = await app.inject({ method: 'GET', url: '/about-us', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).not.toBe(IMMUTABLE);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
