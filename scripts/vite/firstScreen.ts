@@ -7,18 +7,20 @@
  *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
  *   inline script is added).
  * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
- * - A small script of its own (`first-screen-session.js`, no inline script)
+ * - A small script of its own (`assets/first-screen-session-*.js`, no inline script)
  *   holds the welcome screen hidden when the app noted a session that still
  *   holds: that start opens the home tabs at once.
  * - In the build, the app's own stylesheet linked from the page is inlined
  *   too, so the page draws without waiting for any request.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { firstScreenMarkup, SIGNED_IN_SCRIPT, signedInScript } from '../../src/app/view/welcome/markup.ts';
+import { firstScreenMarkup, signedInScript, signedInScriptFile } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
 

@@ -69,8 +69,8 @@ export class IonicNavigation implements Navigation {
 
   private openStack(): () => Promise<void> {
     return onDemand(async () => {
-      // The toolkit and the stack's code are fetched side by side; the stack is defined once the toolkit has started.
-      const [, { defineCustomElement }] = await Promise.all([ensureToolkit(), fetchCode(() => import('@ionic/core/components/ion-nav.js'))]);
+      await ensureToolkit();
+      const { defineCustomElement } = await fetchCode(() => import('@ionic/core/components/ion-nav.js'));
       defineCustomElement();
       await customElements.whenDefined('ion-nav');
       if (this.rootElement !== null) await this.nav.setRoot(this.rootElement, undefined, { animated: false });
@@ -85,8 +85,8 @@ export class IonicNavigation implements Navigation {
     void this.run(async () => {
       try {
         const entry = screens[screen];
-        // The screen's code loads while the stack gets ready.
-        await Promise.all([this.stack(), entry.load()]);
+        await this.stack();
+        await entry.load();
         await this.nav.push(entry.tag, { screenParams: params });
       } catch (error) {
         // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.

@@ -60,8 +60,14 @@ export const SIGNED_IN_UNTIL_KEY = 'velmora.firstScreen.signedInUntil';
 /** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
 export const SIGNED_IN_CLASS = 'vlm-signed-in';
 
-/** The page's file that reads that note before the first frame (a file of its own: the page allows no inline script). */
-export const SIGNED_IN_SCRIPT = 'first-screen-session.js';
+/**
+ * The page's file that reads that note before the first frame (a file of its
+ * own: the page allows no inline script), named after its content like the
+ * app's other files.
+ */
+export function signedInScriptFile(hash: (text: string) => string): string {
+  return `assets/first-screen-session-${hash(signedInScript()).slice(0, 8)}.js`;
+}
 
 export function signedInScript(): string {
   return `try{if(Number(localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)}))>Date.now())document.documentElement.classList.add(${JSON.stringify(SIGNED_IN_CLASS)})}catch(e){}\n`;
