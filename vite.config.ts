@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { budgetPlugin } from './scripts/vite/budget.ts';
+import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
 
 /**
  * The Content-Security-Policy of the built app: scripts only from the app's
@@ -98,7 +100,13 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     base: './',
-    plugins: [cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''), serviceWorkerPlugin(), precompressPlugin()],
+    plugins: [
+      ...firstScreenPlugin(),
+      cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''),
+      serviceWorkerPlugin(),
+      precompressPlugin(),
+      budgetPlugin(),
+    ],
     build: {
       outDir: 'dist',
       target: 'es2022',

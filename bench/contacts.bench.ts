@@ -2,13 +2,14 @@
  * The recipient list at scale: making "phonecontacts" from 10,000
  * address-book entries in Node, and in Chromium the recipient dialog opened
  * on 10,000 records and one key release filtered and drawn, timed inside the
- * page with performance.now().
+ * page with performance.now(), without throttling and at 4x CPU.
  */
 import { request as playwrightRequest, type Page } from '@playwright/test';
 import { makePhoneContacts } from '../src/app/store/cache/VLMContacts';
 import { DEMO, login, STORE_PREFIX } from '../e2e/support/server';
 import { ADDRESS_BOOK_KEY } from '../src/platform/web/addressBook';
-import { benchUrl, launchBrowser } from './browser';
+import { benchUrl, launchBrowser, throttleCpu } from './browser';
+import { profiling, summarise, trace } from './trace';
 import type { BenchResult } from './types';
 
 const ENTRIES = 10_000;
@@ -92,7 +93,7 @@ async function closeDialog(page: Page): Promise<void> {
   await page.locator('#searchpanel').waitFor({ state: 'detached' });
 }
 
-async function browserDialog(): Promise<{ open: number[]; filter: number[]; filterFrame: number[] }> {
+async function browserDialog(rate: number): Promise<{ open: number[]; filter: number[]; filterFrame: number[] }> {
   const base = benchUrl();
   const api = await playwrightRequest.newContext({ baseURL: base });
   const session = await login(api, DEMO);
@@ -129,6 +130,7 @@ async function browserDialog(): Promise<{ open: number[]; filter: number[]; filt
     await page.goto(base);
     await page.locator('body[data-ready="true"]').waitFor();
     await page.locator('#send_vlm_form').waitFor();
+    if (rate !== 1) await throttleCpu(page, rate);
     for (let i = 0; i <= BROWSER_RUNS; i++) {
       const opened = (await page.evaluate(OPEN_DIALOG)) as number;
       const count = await page.evaluate(
@@ -144,6 +146,17 @@ async function browserDialog(): Promise<{ open: number[]; filter: number[]; filt
       }
       await closeDialog(page);
     }
+    if (profiling()) {
+      const openEvents = await trace(page, async () => {
+        await page.evaluate(OPEN_DIALOG);
+      });
+      process.stderr.write(`profile: recipient dialog opened on 10,000 records, ${rate}x CPU\n${summarise(openEvents)}\n`);
+      const keyEvents = await trace(page, async () => {
+        await page.evaluate(FILTER_ONE_KEY);
+      });
+      process.stderr.write(`profile: one key release to the painted frame, ${rate}x CPU\n${summarise(keyEvents)}\n`);
+      await closeDialog(page);
+    }
     await context.close();
   } finally {
     await browser.close();
@@ -155,11 +168,14 @@ export async function run(): Promise<BenchResult[]> {
   const rows: BenchResult[] = [
     { name: '10,000 address-book entries → "phonecontacts" (Node)', unit: 'ms', samples: nodeRecordMaking(), goal: '≤ 25' },
   ];
-  const dialog = await browserDialog();
-  rows.push(
-    { name: 'recipient dialog opened on 10,000 records (Chromium)', unit: 'ms', samples: dialog.open },
-    { name: 'one key release: filtered rows in the document, 10,000 records (Chromium)', unit: 'ms', samples: dialog.filter, goal: '≤ 16' },
-    { name: 'one key release: the next frame painted after them (Chromium)', unit: 'ms', samples: dialog.filterFrame },
-  );
+  for (const rate of [4, 1]) {
+    const dialog = await browserDialog(rate);
+    const cpu = rate === 1 ? '1x CPU' : `${rate}x CPU`;
+    rows.push(
+      { name: `recipient dialog opened on 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.open, goal: rate === 4 ? '≤ 50' : undefined },
+      { name: `one key release: filtered rows in the document, 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.filter, goal: rate === 1 ? '≤ 16' : undefined },
+      { name: `one key release: the next frame painted after them, ${cpu}`, unit: 'ms', samples: dialog.filterFrame, goal: rate === 4 ? '≤ 40' : undefined },
+    );
+  }
   return rows;
 }

@@ -25,10 +25,10 @@ function fmt(value: number): string {
   return value.toFixed(2);
 }
 
-async function startServer(port: number): Promise<ChildProcess> {
+async function startServer(port: number, dist: string): Promise<ChildProcess> {
   const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
   // Node itself (not npx), so that stopping the child stops the server and the run can end.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', 'dist', '--dev'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },
@@ -47,10 +47,14 @@ async function startServer(port: number): Promise<ChildProcess> {
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // VELMORA_BENCH_DIST: measure a build made elsewhere (an older one, to compare) instead of building.
+  const dist = process.env['VELMORA_BENCH_DIST'] ?? 'dist';
+  if (process.env['VELMORA_BENCH_DIST'] === undefined) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   const port = 4900 + (process.pid % 90);
-  const server = await startServer(port);
+  const server = await startServer(port, dist);
   process.env['VELMORA_BENCH_URL'] = `http://127.0.0.1:${port}/`;
   const rows: BenchResult[] = [];
   try {
@@ -88,7 +92,7 @@ async function main(): Promise<void> {
   for (const row of table) console.log(line(row));
 }
 
-void main().catch((error: unknown) => {
+void main().then(() => process.exit(0)).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import './styles/app.css';
 import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/screen/appValues';
@@ -18,6 +17,8 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/web/native/register';
+import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
+import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
 import { fetchCode, onDemandCode, setCodeReachable } from './platform/onDemand';
 
@@ -37,7 +38,8 @@ async function createPlatform(serverurl: string): Promise<Platform> {
   return platform;
 }
 
-async function main(): Promise<void> {
+/** Wires the app's services and runs the launch (the page's entry, src/boot.ts, calls it). */
+export async function main(): Promise<void> {
   let config: AppConfig;
   try {
     config = resolveConfig(
@@ -57,12 +59,23 @@ async function main(): Promise<void> {
   const platform = await createPlatform(config.serverurl);
   const session = new SessionStore(platform.store);
   await session.load();
+  // Until when the session holds, noted for the page at the next start.
+  const note = () => noteSignedInUntil(sessionHoldsUntil(session));
+  note();
+  session.onChange(note);
 
-  const app = document.createElement('ion-app');
-  const overlays = document.createElement('div');
-  overlays.id = 'in_place';
-  document.body.append(app);
-  app.append(overlays);
+  // The page holds the first screen already (index.html is built with it); it is taken over as it is.
+  let app = document.querySelector<HTMLElement>('body > ion-app');
+  if (app === null) {
+    app = document.createElement('ion-app');
+    document.body.append(app);
+  }
+  let overlays = app.querySelector<HTMLElement>(':scope > #in_place');
+  if (overlays === null) {
+    overlays = document.createElement('div');
+    overlays.id = 'in_place';
+    app.prepend(overlays);
+  }
 
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();
@@ -130,6 +143,7 @@ async function main(): Promise<void> {
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   await stack.settled();
+  releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
   const idle = (): void => {
@@ -143,5 +157,3 @@ async function main(): Promise<void> {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
-
-void main();

@@ -24,10 +24,24 @@ export interface AppContext {
 }
 
 let current: AppContext | null = null;
+let waiting: ((ctx: AppContext) => void)[] = [];
 
 /** Set once by the launch sequence. */
 export function setAppContext(ctx: AppContext): void {
   current = ctx;
+  const run = waiting;
+  waiting = [];
+  for (const listener of run) listener(ctx);
+}
+
+/**
+ * Calls back with the app's context, at once when it is set, else as soon as
+ * the launch sequence sets it (for the welcome screen, whose element the page
+ * holds before the app's code has run).
+ */
+export function whenAppContext(listener: (ctx: AppContext) => void): void {
+  if (current !== null) listener(current);
+  else waiting.push(listener);
 }
 
 /** For views: the app's context. */

@@ -1,64 +1,87 @@
-import { html } from 'lit';
 import { fetchCode } from '../../platform/onDemand';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
 import { terms } from '../controller/shellFunctions';
-import { define, ScreenElement } from './ScreenElement';
-import { StateController } from './ui/stateController';
+import { appContext, whenAppContext, type AppContext } from '../context';
+import type { WelcomeControls } from '../store/screen/appValues';
+import type { ScreenParams } from '../ui';
+import { define } from './define';
+import { WELCOME_MARKED, WELCOME_TAG, welcomeMarkup } from './welcome/markup';
+
+type ControlId = 'signin_fb_id' | 'login_id' | 'regwithemail_id' | 'terms_privacy';
 
 /**
- * The welcome screen: the root of the navigation stack. It is the first thing
- * a user sees, so it is drawn with plain elements that need no toolkit code.
+ * The welcome screen: the root of the navigation stack and the first thing a
+ * user sees. The page itself draws it before any script runs (index.html is
+ * built with `welcomeMarkup`); this element takes that markup over as it is,
+ * without drawing it again, and only adds the controls' handlers and their
+ * state. Where the page did not carry the markup (a second root, tests), the
+ * element inserts the same markup itself.
+ *
+ * A plain element rather than a Lit one: it has nothing to render, and the
+ * first screen does not carry Lit.
  */
-export class VLMRegistrationView extends ScreenElement {
-  private welcome = new StateController(this, this.ctx.values.welcome);
+export class VLMRegistrationView extends HTMLElement {
+  screenParams: ScreenParams = {};
+  private unsubscribe: (() => void) | null = null;
+  private wired = false;
+
+  private get ctx(): AppContext {
+    return appContext();
+  }
+
+  private control(id: ControlId): HTMLElement | null {
+    return this.querySelector<HTMLElement>(`#${id}`);
+  }
+
+  connectedCallback(): void {
+    // The page's own element upgrades as soon as this module runs, before the launch sets the context.
+    whenAppContext(() => {
+      if (this.isConnected) this.attach();
+    });
+  }
+
+  private attach(): void {
+    if (this.querySelector('.vlm-welcome') === null) {
+      // eslint-disable-next-line no-restricted-syntax -- the screen's own constant markup, with no outside text in it
+      this.innerHTML = welcomeMarkup(this.ctx.values.welcome.value);
+    }
+    if (!this.wired) {
+      this.wired = true;
+      this.control('signin_fb_id')?.addEventListener('click', () => void this.onFacebookTap());
+      this.control('login_id')?.addEventListener('click', () => {
+        if (this.ctx.values.welcome.value.login_id) onLoginButtonTap(this.ctx);
+      });
+      this.control('regwithemail_id')?.addEventListener('click', () => onRegWithEmailTap(this.ctx));
+      this.control('terms_privacy')?.addEventListener('click', (e) => {
+        e.preventDefault();
+        terms(this.ctx);
+      });
+    }
+    const welcome = this.ctx.values.welcome;
+    this.show(welcome.value);
+    this.unsubscribe?.();
+    this.unsubscribe = welcome.subscribe((controls) => this.show(controls));
+  }
+
+  disconnectedCallback(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** The controls' state as `aria-disabled`; an attribute that already says so is left alone. */
+  private show(controls: Readonly<WelcomeControls>): void {
+    for (const id of WELCOME_MARKED) {
+      const value = controls[id] ? 'false' : 'true';
+      const el = this.control(id);
+      if (el !== null && el.getAttribute('aria-disabled') !== value) el.setAttribute('aria-disabled', value);
+    }
+  }
 
   private async onFacebookTap(): Promise<void> {
-    if (!this.welcome.value.signin_fb_id) return;
+    if (!this.ctx.values.welcome.value.signin_fb_id) return;
     const { onSignInFacbookButtonTap } = await fetchCode(() => import('../controller/VLMFacebookController'));
     void onSignInFacbookButtonTap(this.ctx);
   }
-
-  protected override render() {
-    const controls = this.welcome.value;
-    return html`
-      <div class="vlm-welcome vlm-scroll">
-        <div class="vlm-welcome-body">
-          <img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />
-          <button
-            id="signin_fb_id"
-            class="vlm-picture-button"
-            aria-label="Sign in with Facebook"
-            aria-disabled=${controls.signin_fb_id ? 'false' : 'true'}
-            @click=${() => void this.onFacebookTap()}
-          >
-            <img src="VLM_resource/images/btn_facebook.png" alt="" width="260" height="52" />
-          </button>
-          <button
-            id="login_id"
-            class="vlm-picture-button"
-            aria-label="Login"
-            aria-disabled=${controls.login_id ? 'false' : 'true'}
-            @click=${() => controls.login_id && onLoginButtonTap(this.ctx)}
-          >
-            <img src="VLM_resource/images/btn_login.png" alt="" width="260" height="52" />
-          </button>
-          <p id="new_user" class="vlm-new-user">New User ?</p>
-          <button
-            id="regwithemail_id"
-            class="vlm-picture-button"
-            aria-label="Register with e-mail"
-            @click=${() => onRegWithEmailTap(this.ctx)}
-          >
-            <img src="VLM_resource/images/btn_register.png" alt="" width="260" height="52" />
-          </button>
-          <a id="terms_privacy" class="vlm-link" href="#" @click=${(e: Event) => {
-            e.preventDefault();
-            terms(this.ctx);
-          }}>Terms of use &amp; privacy policy</a>
-        </div>
-      </div>
-    `;
-  }
 }
 
-define('vlm-registration-view', VLMRegistrationView);
+define(WELCOME_TAG, VLMRegistrationView);

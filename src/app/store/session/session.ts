@@ -23,6 +23,7 @@ export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 export class SessionStore {
   private readonly map = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly backend: KeyValueStore) {}
 
@@ -86,7 +87,14 @@ export class SessionStore {
     return this.pending.then(() => undefined);
   }
 
+  /** Calls back after every change (set, remove, clear); returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private write(op: () => Promise<void>): void {
+    for (const listener of [...this.listeners]) listener();
     // Writes reach the backend in the order they were made.
     this.pending = this.pending.then(op).catch(() => undefined);
   }

@@ -14,3 +14,13 @@ export function isAccesstokenValid(session: SessionStore, now: () => number = Da
   session.clear();
   return false;
 }
+
+/**
+ * Until when the stored session holds, in milliseconds since 1970: its
+ * expiry when a token is stored, 0 without a token or with an expiry that
+ * cannot be read. Reads only; the store is left as it is.
+ */
+export function sessionHoldsUntil(session: SessionStore): number {
+  if (!session.has(SessionKeys.vlmauthtoken)) return 0;
+  return readDateSeconds(session.get(SessionKeys.tokenexpiry)) * 1000;
+}

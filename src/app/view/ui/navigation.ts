@@ -26,11 +26,15 @@ export class IonicNavigation implements Navigation {
 
   private rootElement: HTMLElement | null = null;
 
+  /** The stack in the container: the page's own (which holds the first screen already), else a new one. */
   static create(container: HTMLElement, overlayHost: HTMLElement): IonicNavigation {
-    const nav = document.createElement('ion-nav');
-    nav.id = 'nav';
+    let nav = container.querySelector<HTMLIonNavElement>(':scope > ion-nav#nav');
+    if (nav === null) {
+      nav = document.createElement('ion-nav');
+      nav.id = 'nav';
+      container.append(nav);
+    }
     nav.animated = !navigator.webdriver;
-    container.append(nav);
     return new IonicNavigation(nav, overlayHost);
   }
 
@@ -40,9 +44,15 @@ export class IonicNavigation implements Navigation {
     return this.run(async () => {
       const entry = screens[screen];
       await entry.load();
-      const el = document.createElement(entry.tag) as HTMLElement & { screenParams?: ScreenParams };
+      // The first root may already be on the page, drawn by the page itself: it is taken over as it is.
+      const drawn = this.rootElement === null ? this.nav.querySelector<HTMLElement>(`:scope > ${entry.tag}`) : null;
+      const el = (drawn ?? document.createElement(entry.tag)) as HTMLElement & { screenParams?: ScreenParams };
       el.screenParams = params;
       el.classList.add('ion-page');
+      if (drawn !== null) {
+        this.rootElement = el;
+        return;
+      }
       this.rootElement?.remove();
       this.rootElement = el;
       this.stack = this.openStack();

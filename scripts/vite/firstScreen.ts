@@ -1,0 +1,132 @@
+/**
+ * The `velmora-first-screen` plugin: puts the welcome screen into index.html,
+ * rendered in Node from the screen's own source (src/app/view/welcome/), so
+ * that the page draws it before any script runs and the app takes it over.
+ *
+ * - `<!-- vlm:first-screen-style -->` in the head becomes a <style> with
+ *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
+ *   inline script is added).
+ * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
+ * - A small script of its own (`assets/first-screen-session-*.js`, no inline script)
+ *   holds the welcome screen hidden when the app noted a session that still
+ *   holds: that start opens the home tabs at once.
+ * - In the build, the app's own stylesheet linked from the page is inlined
+ *   too, so the page draws without waiting for any request.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { firstScreenMarkup, signedInScript, signedInScriptFile } from '../../src/app/view/welcome/markup.ts';
+
+export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
+const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
+const MARKUP_SLOT = '<!-- vlm:first-screen -->';
+
+/** Comments and layout whitespace out; nothing else changes. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+/** index.html with the first screen's style and markup in their places. */
+export function renderFirstScreen(html: string, css: string): string {
+  if (!html.includes(STYLE_SLOT) || !html.includes(MARKUP_SLOT)) {
+    throw new Error(`index.html needs the places ${STYLE_SLOT} and ${MARKUP_SLOT} for the first screen`);
+  }
+  if (/<\/style/i.test(css)) throw new Error('welcome.css cannot close its own <style>');
+  return html
+    .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>`)
+    .replace(MARKUP_SLOT, firstScreenMarkup());
+}
+
+/**
+ * The built page with its own stylesheets inlined: the page then needs no
+ * request before it can draw. `css` gives the text of a built file by name.
+ */
+export function inlineStylesheets(html: string, css: (fileName: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
+    const text = css(fileName);
+    if (text === undefined || /<\/style/i.test(text)) return link;
+    return `<style data-file="${fileName}">${text.trim()}</style>`;
+  });
+}
+
+export function firstScreenPlugin(): Plugin[] {
+  return [
+    {
+      name: 'velmora-first-screen',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+        },
+      },
+    },
+    {
+      // The page's first script, a file of its own, before anything else in the head.
+      name: 'velmora-first-screen-session',
+      configureServer(server) {
+        server.middlewares.use(`/${SIGNED_IN_SCRIPT}`, (_req, res) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(signedInScript());
+        });
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: SIGNED_IN_SCRIPT, source: signedInScript() });
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          return html.replace('<style id="vlm-first-screen-style">', `<script src="./${SIGNED_IN_SCRIPT}"></script>\n    <style id="vlm-first-screen-style">`);
+        },
+      },
+    },
+    {
+      // The app's code, which the entry imports after the first frame, is fetched from the start.
+      name: 'velmora-first-screen-preload-app',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          const app = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/main.ts') === true);
+          if (app === undefined || app.type !== 'chunk') return html;
+          const files: string[] = [];
+          const visit = (name: string) => {
+            const item = bundle[name];
+            if (item === undefined || item.type !== 'chunk' || files.includes(name)) return;
+            files.push(name);
+            for (const imported of item.imports) visit(imported);
+          };
+          visit(app.fileName);
+          const present = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
+          const links = files.filter((f) => !present.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+          return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        },
+      },
+    },
+    {
+      name: 'velmora-first-screen-inline-css',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          return inlineStylesheets(html, (fileName) => {
+            const item = bundle[fileName];
+            // The file stays: the loader of lazy chunks asks for it by name (it is then taken from the cache).
+            return item?.type === 'asset' ? String(item.source) : undefined;
+          });
+        },
+      },
+    },
+  ];
+}

@@ -1,0 +1,32 @@
+import { SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY } from './markup';
+
+type NoteStore = Pick<Storage, 'setItem' | 'removeItem'>;
+
+function pageStorage(): NoteStore | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Notes until when the stored session holds (milliseconds since 1970, 0 for
+ * no session), for the page's first script at the next start: it keeps the
+ * welcome screen hidden while a signed-in start opens the home tabs. Written
+ * on every change of the session store.
+ */
+export function noteSignedInUntil(until: number, storage: NoteStore | null = pageStorage()): void {
+  if (storage === null) return;
+  try {
+    if (until > 0) storage.setItem(SIGNED_IN_UNTIL_KEY, String(until));
+    else storage.removeItem(SIGNED_IN_UNTIL_KEY);
+  } catch {
+    /* a full or refused storage only costs the hidden welcome screen at the next start */
+  }
+}
+
+/** The launch is settled (home tabs up, or the welcome screen stays): the welcome screen is no longer held hidden. */
+export function releaseWelcomeScreen(root: Element = document.documentElement): void {
+  root.classList.remove(SIGNED_IN_CLASS);
+}

@@ -1,0 +1,71 @@
+/**
+ * The first screen's size budget, on the real build: the welcome screen comes
+ * with the page (its markup and style in index.html) and the JS and CSS it
+ * needs stay within budget. The build itself fails past the budget; this test
+ * builds in memory, so it fails too.
+ */
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { budgetReport, FIRST_SCREEN_BUDGET, type BundleItem } from '../../scripts/vite/budget';
+import { welcomeMarkup } from '../../src/app/view/welcome/markup';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+
+async function buildInMemory(): Promise<BundleItem[]> {
+  const result = await build({ root: ROOT, configFile: `${ROOT}vite.config.ts`, logLevel: 'silent', build: { write: false } });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs.flatMap((o) => o.output) as unknown as BundleItem[];
+}
+
+describe('the built first screen', () => {
+  it('carries the welcome screen in index.html and stays within its size budget', { timeout: 180_000 }, async () => {
+    const bundle = await buildInMemory();
+    const html = bundle.find((i) => i.fileName === 'index.html');
+    if (html?.type !== 'asset') throw new Error('no index.html in the build');
+    const page = String(html.source);
+    expect(page).toContain(welcomeMarkup());
+    expect(page).toMatch(/<style id="vlm-first-screen-style">[^<]*\.vlm-welcome-body\{/);
+    // The app's stylesheet is in the page too: nothing to fetch before the first frame.
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    expect(page).toMatch(/<style data-file="assets\/index-[^"]+\.css">[^<]*\.vlm-picture-button\{/);
+    // No inline script: every <script> has a source.
+    expect([...page.matchAll(/<script\b[^>]*>/g)].every((m) => /\bsrc=/.test(m[0]))).toBe(true);
+
+    const report = budgetReport(bundle);
+    expect(report.firstScreen.map((f) => f.file)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^assets\/index-.*\.js$/), 'index.html <style>']),
+    );
+    // The toolkit and every other screen stay out of it.
+    expect(report.firstScreen.some((f) => /lit|ion-nav|VLMHomeView|alerts/.test(f.file))).toBe(false);
+    expect(report.others.length).toBeGreaterThan(10);
+    expect(report.firstScreenGzip).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+  });
+});
+
+describe('budgetReport', () => {
+  const chunk = (fileName: string, code: string, imports: string[] = [], css: string[] = [], isEntry = false): BundleItem => ({
+    type: 'chunk',
+    fileName,
+    code,
+    isEntry,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const asset = (fileName: string, source: string): BundleItem => ({ type: 'asset', fileName, source });
+
+  it('counts the entry, what it imports statically, their CSS and the inline style; lists the rest', () => {
+    const report = budgetReport([
+      chunk('a/entry.js', 'x'.repeat(500), ['a/shared.js'], ['a/entry.css'], true),
+      chunk('a/shared.js', 'y'.repeat(100), ['a/entry.js']),
+      chunk('a/lazy.js', 'z'.repeat(100), ['a/shared.js'], ['a/lazy.css']),
+      asset('a/entry.css', 'b{}'),
+      asset('a/lazy.css', 'i{}'),
+      asset('a/pic.png', 'png'),
+      asset('index.html', '<link rel="stylesheet" href="./a/entry.css"><style>p{color:red}</style><style>q{}</style>'),
+    ]);
+    expect(report.firstScreen.map((f) => f.file)).toEqual(['a/entry.js', 'a/entry.css', 'a/shared.js', 'index.html <style>']);
+    expect(report.others.map((f) => f.file).sort()).toEqual(['a/lazy.css', 'a/lazy.js']);
+    expect(report.firstScreenGzip).toBe(report.firstScreen.reduce((s, f) => s + f.gzip, 0));
+    expect(report.firstScreen.find((f) => f.file === 'index.html <style>')?.bytes).toBe('p{color:red}\nq{}'.length);
+  });
+});
