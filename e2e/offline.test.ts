@@ -78,6 +78,10 @@ test.describe('code fetched on demand without an offline copy', () => {
 
   test('a tap that could not fetch its screen offline works once the network is back, without a reload', async ({ page, context }) => {
     await openFresh(page);
+    // The network goes after the code fetched at idle has arrived: a module whose fetch the network cut
+    // halfway stays failed in the browser for the life of the page, which is not what this case is about.
+    await page.waitForFunction(() => customElements.get('ion-app') !== undefined);
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const welcome = new WelcomeHarness(page);
     await welcome.login();
