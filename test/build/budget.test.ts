@@ -2,8 +2,12 @@
  * The first screen's size budget, on the real build: the welcome screen comes
  * with the page (its markup and style in index.html) and the JS and CSS it
  * needs stay within budget. The build itself fails past the budget; this test
- * builds in memory, so it fails too.
+ * runs the whole build (service worker and compressed copies included) into a
+ * temporary folder of its own, so it fails too.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { budgetReport, FIRST_SCREEN_BUDGET, type BundleItem } from '../../scripts/vite/budget';
@@ -12,9 +16,19 @@ import { welcomeMarkup } from '../../src/app/view/welcome/markup';
 const ROOT = new URL('../..', import.meta.url).pathname;
 
 async function buildInMemory(): Promise<BundleItem[]> {
-  const result = await build({ root: ROOT, configFile: `${ROOT}vite.config.ts`, logLevel: 'silent', build: { write: false } });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs.flatMap((o) => o.output) as unknown as BundleItem[];
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-budget-'));
+  try {
+    const result = await build({
+      root: ROOT,
+      configFile: `${ROOT}vite.config.ts`,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    return outputs.flatMap((o) => o.output) as unknown as BundleItem[];
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 describe('the built first screen', () => {
