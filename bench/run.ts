@@ -4,7 +4,7 @@
  * min and max. `npm run bench`.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,8 +25,8 @@ function fmt(value: number): string {
   return value.toFixed(2);
 }
 
-async function startServer(port: number, dist: string): Promise<ChildProcess> {
-  const db = join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.sqlite');
+async function startServer(port: number, dist: string, dir: string): Promise<ChildProcess> {
+  const db = join(dir, 'bench.sqlite');
   // Node itself (not npx), so that stopping the child stops the server and the run can end.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: root,
@@ -54,7 +54,9 @@ async function main(): Promise<void> {
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const port = 4900 + (process.pid % 90);
-  const server = await startServer(port, dist);
+  // The demo server's database lives in a folder of this run's own, removed when the run ends.
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const server = await startServer(port, dist, dir);
   process.env['VELMORA_BENCH_URL'] = `http://127.0.0.1:${port}/`;
   const rows: BenchResult[] = [];
   try {
@@ -74,6 +76,11 @@ async function main(): Promise<void> {
     }
   } finally {
     server.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      if (server.exitCode !== null) resolve();
+      else server.once('exit', () => resolve());
+    });
+    rmSync(dir, { recursive: true, force: true });
   }
   const header = ['figure', 'median', 'min', 'max', 'unit', 'runs', 'goal'];
   const table = rows.map((r) => [
