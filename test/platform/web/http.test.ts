@@ -48,7 +48,7 @@ describe('the browser home of the HTTP client', () => {
     const http = createFetchHttp({ read: async () => new Uint8Array([0xff, 0xd8, 0xff]) }, fetcher);
     await http.upload(
       'https://api.test/mobile/mobilevlm/',
-      { path: '/root/vlmtemplate.jpg', fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' },
+      { path: 'VLMDir/vlmtemplate.jpg', fileName: 'vlmtemplate_send.jpg', contentType: 'multipart/form-data' },
       [['contacts', '{"object":{}}']],
       1000,
     );
