@@ -38,3 +38,9 @@ export async function listMessages(db: Kysely<Database>, format: (ms: number) =>
     return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at) };
   });
 }
+
+/** Messages not yet sent: every message of the outbox, as nothing is sent from it yet. */
+export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
