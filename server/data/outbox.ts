@@ -1,12 +1,14 @@
 /**
- * The outbox: every message the server would send by e-mail (or, for phone
- * numbers, by text message) is stored here instead, and listed on the
- * "/outbox" page for whoever runs the server locally.
+ * The outbox: every message the server sends by e-mail (or, for phone
+ * numbers, by text message; for Facebook ids, as a post) is queued here, in
+ * the transaction of the handler that wrote the rows the message is about.
+ * `queueMessage` is the one place where a message is queued.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 export interface OutgoingMessage {
+  /** An e-mail address, `sms:+DIGITS` or `facebook:ID`. */
   to: string;
   subject: string;
   body: string;
@@ -18,8 +20,12 @@ export interface StoredMessage extends OutgoingMessage {
   created: string;
 }
 
-export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage, now: number): Promise<void> {
-  await db
+/**
+ * Queues one message inside the transaction that stores what it tells of: it is kept exactly when that
+ * transaction commits.
+ */
+export async function queueMessage(trx: Transaction<Database>, message: OutgoingMessage, now: number): Promise<void> {
+  await trx
     .insertInto('outbox')
     .values({ to_addr: message.to, subject: message.subject, body: message.body, links: JSON.stringify(message.links), created_at: now })
     .execute();

@@ -13,6 +13,8 @@ export interface Instances {
   /** Base addresses, e.g. "http://127.0.0.1:4901", one per instance. */
   urls: string[];
   stop(): Promise<void>;
+  /** Sends a signal to one instance; resolves when that process has ended. */
+  signal(index: number, signal: NodeJS.Signals): Promise<void>;
 }
 
 export function freePort(): Promise<number> {
@@ -80,5 +82,12 @@ export async function startInstances(db: string, count: number, extraArgs: strin
     await stop();
     throw err;
   }
-  return { urls, stop };
+  const signal = (index: number, name: NodeJS.Signals): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const child = children[index];
+      if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(name);
+    });
+  return { urls, stop, signal };
 }
