@@ -65,7 +65,7 @@ export class VLMContactSearchDialog extends ScreenElement {
         }
       }}
     >
-      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" />
+      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" decoding="async" />
       <div class="vlm-contact-text">
         <div class="vlm-contact-name">${record.name}</div>
         ${network
