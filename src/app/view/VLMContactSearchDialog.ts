@@ -8,7 +8,7 @@ import type { VLMContactModel } from '../model/VLMContactModel';
 import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
-import { overlayKeys } from '../../platform/web/focus';
+import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
 /**
