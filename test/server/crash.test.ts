@@ -15,7 +15,7 @@ import { engineOf, openDatabase } from '../../server/db/index';
 import { TEMPLATE_NAMES } from '../../server/pictures';
 import { DEMO, PENDING, PENDING_PHONE } from '../../server/seed';
 import { call, callResponse, contacts, digest, login, newTestDatabase, startServer, tableRows } from './helpers';
-import { type Instances, startInstances } from './processes';
+import { type Instances, exited, startInstances } from './processes';
 
 const RECIPIENTS = 3;
 const WORKERS = 12;
@@ -88,7 +88,10 @@ describe('a server killed in the middle of sends', () => {
       let answers = 0;
       let killed: Promise<void> | null = null;
       const life = await load(base, token, first, () => {
-        if (++answers === answersBeforeKill) killed = instances.signal(0, 'SIGKILL');
+        if (++answers !== answersBeforeKill) return;
+        const child = instances.processes[0]!;
+        killed = exited(child).then(() => undefined);
+        child.kill('SIGKILL');
       });
       await killed;
       expect(answers).toBeGreaterThanOrEqual(answersBeforeKill);
