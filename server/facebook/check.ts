@@ -5,7 +5,7 @@
  * profile it was issued for in `facebook_profiles`, where sign-up and sign-in
  * read the address Facebook gave.
  */
-import { devFacebookToken, safeEqual } from '../security.js';
+import { facebookTokenValid } from '../security.js';
 
 export interface FacebookCheck {
   /** False when this server takes no Facebook sign-in at all. */
@@ -23,6 +23,6 @@ export const noFacebook: FacebookCheck = { available: false, confirm: () => Prom
 export function standInFacebook(pepper: string): FacebookCheck {
   return {
     available: true,
-    confirm: (fbId, token) => Promise.resolve(FACEBOOK_ID.test(fbId) && token !== '' && safeEqual(devFacebookToken(fbId, pepper), token)),
+    confirm: (fbId, token) => Promise.resolve(facebookTokenValid({ devFacebook: true, pepper }, fbId, token)),
   };
 }
