@@ -5,7 +5,7 @@
 import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
-import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
+import { facebookTokenValid, hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
@@ -24,12 +24,6 @@ const WRONG_LOGIN = 'The user name or password you entered is not correct.';
 const MAX_ADDRESS = 254;
 /** The app sends a 32-digit MD5; anything far longer is not a password digest. */
 const MAX_DIGEST = 256;
-
-/** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
-export function facebookTokenValid(ctx: ServerContext, fbId: string, token: string): boolean {
-  if (!ctx.devFacebook || !/^\d{5,20}$/.test(fbId) || token === '') return false;
-  return safeEqual(devFacebookToken(fbId, ctx.pepper), token);
-}
 
 export function accountHandlers(ctx: ServerContext): AccountHandlers {
   let decoy: Promise<string> | null = null;

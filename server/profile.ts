@@ -4,10 +4,9 @@
  */
 import { ClientError, type ServerContext } from './context.js';
 import type { Flag } from './db/schema.js';
-import { facebookTokenValid } from './accounts.js';
 import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
-import { hashPassword, verifyPassword } from './security.js';
+import { facebookTokenValid, hashPassword, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail, phoneDigits } from './text.js';
 import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
