@@ -5,7 +5,7 @@
 import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
-import { facebookTokenValid, hashPassword, verifyPassword } from './security.js';
+import { hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
@@ -118,7 +118,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
 
       const fbId = params.facebook_id;
       if (fbId === '') return refuse('facebook_id', 'Please sign in with Facebook again.');
-      if (!facebookTokenValid(ctx, fbId, params.facebook_access_token)) {
+      if (!(await ctx.facebook.confirm(fbId, params.facebook_access_token))) {
         return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
       }
       const taken = await userByFacebookId(ctx, fbId);
@@ -143,8 +143,8 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
 
     async vlm_focebook_connect_url({ params, origin }) {
       const refuse = (type: string, message: string) => failure(message, { type, error: { type: 'facebook', field: 'fb_id', message } });
-      if (!ctx.devFacebook) return refuse('fbinvalidtoken', 'Sign-in with Facebook is not available on this server.');
-      if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) {
+      if (!ctx.facebook.available) return refuse('fbinvalidtoken', 'Sign-in with Facebook is not available on this server.');
+      if (!(await ctx.facebook.confirm(params.fb_id, params.fb_access_token))) {
         return refuse('fbinvalidtoken', 'Facebook could not confirm this sign-in. Please try again.');
       }
       const user = await userByFacebookId(ctx, params.fb_id);

@@ -6,7 +6,7 @@ import { ClientError, type ServerContext } from './context.js';
 import type { Flag } from './db/schema.js';
 import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
-import { facebookTokenValid, hashPassword, verifyPassword } from './security.js';
+import { hashPassword, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail, phoneDigits } from './text.js';
 import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
@@ -145,7 +145,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
 
     async vlm_networkconnection_url({ params, user }) {
       if (params.connection_refference !== 'facebook') return failure('Only Facebook can be connected.');
-      if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) return failure('Facebook could not confirm this sign-in.');
+      if (!(await ctx.facebook.confirm(params.fb_id, params.fb_access_token))) return failure('Facebook could not confirm this sign-in.');
       if (await takenByOther(ctx, 'fb_id', params.fb_id, user.id)) return failure('This Facebook account is connected to another Velmora account.');
       const profile = await facebookProfile(ctx, params.fb_id);
       const name = profile ? `${profile.first_name} ${profile.last_name}`.trim() : '';

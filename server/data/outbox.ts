@@ -1,10 +1,12 @@
 /**
- * The outbox: every message the server would send by e-mail (or, for phone
- * numbers, by text message) is stored here instead, and listed on the
- * "/outbox" page for whoever runs the server locally.
+ * The outbox: every message the server sends by e-mail (or, for phone
+ * numbers, by text message) is queued here; the delivery worker
+ * (`delivery/worker.ts`) hands each to its channel. With --dev the "/outbox"
+ * page lists them for whoever runs the server locally.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { randomKey } from '../security.js';
 
 export interface OutgoingMessage {
   to: string;
@@ -18,10 +20,22 @@ export interface StoredMessage extends OutgoingMessage {
   created: string;
 }
 
+/** The unique part of a message's Message-ID: 144 random bits, fixed when the message is queued. */
+export function newMessageId(): string {
+  return randomKey(18);
+}
+
 export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage, now: number): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({ to_addr: message.to, subject: message.subject, body: message.body, links: JSON.stringify(message.links), created_at: now })
+    .values({
+      to_addr: message.to,
+      subject: message.subject,
+      body: message.body,
+      links: JSON.stringify(message.links),
+      created_at: now,
+      message_id: newMessageId(),
+    })
     .execute();
 }
 
