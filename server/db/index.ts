@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type Engine, POSTGRES_NUMBER_TYPES, engineOf } from './engine.js';
-import { migrationProvider } from './migrations.js';
+import { migrationProvider, renameRecordedMigrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -89,6 +89,7 @@ export async function migrate(db: Kysely<Database>, engine: Engine, to: 'latest'
   // On PostgreSQL the server's tables, and the migrator's own, live in the first schema of the search path
   // (the migrator would otherwise take another schema's bookkeeping tables for its own).
   const schema = engine === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  await renameRecordedMigrations(db, schema);
   const migrator = new Migrator({
     db,
     provider: migrationProvider(engine),

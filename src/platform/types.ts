@@ -75,6 +75,8 @@ export interface AddressBook {
 export interface TextMessages {
   /** Hands the comma-separated numbers and the text over; resolves true on success, false on failure. */
   send(numbers: string, text: string): Promise<boolean>;
+  /** Whether numbers and text can be handed over here at all (a desktop browser has nothing to hand them to). */
+  canSend(): boolean;
 }
 
 export interface ExternalBrowser {

@@ -116,6 +116,11 @@ export class FakeSms implements TextMessages {
   holding = false;
   /** When set, the facility throws this after taking the message (as a phone without the service does). */
   failure: Error | null = null;
+  /** False for a device with nothing to hand messages to (a desktop browser). */
+  available = true;
+  canSend() {
+    return this.available;
+  }
   async send(numbers: string, text: string) {
     this.sent.push({ numbers, text });
     if (this.failure !== null) throw this.failure;

@@ -2,13 +2,15 @@
  * The database layer on the engine under test (SQLite, or PostgreSQL with VELMORA_TEST_PG): migrations up and
  * down with the list counts rebuilt from existing deliveries, reset, unique keys, and both stores of uploads.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engineOf, isUniqueViolation, openDatabase } from '../../server/db/index';
-import { migrationProvider } from '../../server/db/migrations';
+import { type Database, engineOf, isUniqueViolation, openDatabase } from '../../server/db/index';
+import { RENAMED_MIGRATIONS, migrationProvider, migrationsFor } from '../../server/db/migrations/index';
 import { type UploadStore, databaseUploads, folderUploads } from '../../server/uploads';
 import { DEMO } from '../../server/seed';
 import { TEST_PG, call, callResponse, contacts, login, newTestDatabase, signUp, startServer, tinyPng } from './helpers';
@@ -70,6 +72,60 @@ describe('migrations', () => {
     const after = await callResponse(again, 'vlm_all_url', { vlmauthtoken: t, page: '1', countperpage: '20' });
     expect(after.total).toBe(before.total);
     expect(after.data).toEqual(before.data);
+  });
+
+  it('are one file each, listed under their file names, numbered without gaps', () => {
+    const files = readdirSync(new URL('../../server/db/migrations/', import.meta.url))
+      .filter((f) => f !== 'index.ts')
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    const names = Object.keys(migrationsFor('sqlite'));
+    expect(names).toEqual(files);
+    expect(names.map((n) => Number(n.slice(0, 4)))).toEqual(names.map((_, i) => i + 1));
+    expect(names.every((n) => /^\d{4}_[a-z0-9_]+$/.test(n))).toBe(true);
+  });
+
+  it('keep a database whose migrations were recorded under their earlier numbers, running none of them again', async () => {
+    const location = await newTestDatabase(tempDir());
+    // What earlier builds wrote: the same migrations, recorded under the names they had then.
+    const now = migrationsFor(engineOf(location));
+    const earlierName = Object.fromEntries(Object.entries(RENAMED_MIGRATIONS).map(([old, renamed]) => [renamed, old]));
+    // That build had the first three migrations; later ones run for the first time when this build opens it.
+    const earlier = Object.fromEntries(
+      Object.entries(now)
+        .filter(([name]) => name <= '0003_shared_pictures_and_list_indexes')
+        .map(([name, m]) => [earlierName[name] ?? name, m]),
+    );
+    expect(Object.keys(earlier)).toEqual(['0001_initial', '0002_limits', '0010_shared_pictures_and_list_indexes']);
+    const recorded = async (db: Kysely<Database>): Promise<string[]> =>
+      (await (db as unknown as Kysely<Record<string, { name: string }>>).selectFrom(DEFAULT_MIGRATION_TABLE).select('name').orderBy('name').execute()).map((r) => r.name);
+
+    // The earlier build's migrator, on a new database, then a first upload.
+    const made = new Kysely<Database>({
+      dialect: TEST_PG ? new PostgresDialect({ pool: new pg.Pool({ connectionString: location }) }) : new SqliteDialect({ database: new SQLite(location) }),
+    });
+    try {
+      const old = await new Migrator({ db: made, provider: { getMigrations: () => Promise.resolve(earlier) }, allowUnorderedMigrations: true }).migrateToLatest();
+      expect(old.error).toBeUndefined();
+      expect(await recorded(made)).toEqual(Object.keys(earlier));
+      await made.insertInto('uploads').values({ path: 'cards/abcdefgh.png', content_type: 'image/png', data: Buffer.from('x'), created_at: 1 }).execute();
+    } finally {
+      await made.destroy();
+    }
+
+    // Opened twice by this build: the rows are renamed once, and no migration runs again (it would fail on the
+    // tables it creates) or is lost (the upload is still there).
+    for (let i = 0; i < 2; i++) {
+      const db = await openDatabase({ path: location });
+      try {
+        expect(await recorded(db)).toEqual(Object.keys(now));
+        expect(await db.selectFrom('uploads').select('path').execute()).toEqual([{ path: 'cards/abcdefgh.png' }]);
+      } finally {
+        await db.destroy();
+      }
+    }
+    const { app } = await startServer({ db: location, seed: 'demo' });
+    expect(await login(app, DEMO.email, DEMO.password)).toBeTruthy();
   });
 
   it('reset starts from an empty database', async () => {

@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { NATIVE_CANCELLED, type FileArea } from '../../types';
+import { NATIVE_CANCELLED, type FileArea } from '../types';
 import { overlayKeys } from '../focus';
 
 /** The answer of an overlay that the user cancelled: the native services' cancel, told apart from a failure by its code. */
