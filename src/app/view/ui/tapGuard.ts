@@ -18,3 +18,46 @@ export function installTapGuard(target: EventTarget, blocked: () => boolean): ()
     for (const type of GUARDED) target.removeEventListener(type, guard, { capture: true });
   };
 }
+
+/** The longest time between two taps of one double tap, and how far apart they may land. */
+export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_SLOP_PX = 24;
+
+/** What a tap acts on: the control around the element hit (a label stands for its field), or the element itself. */
+const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"], [role="tab"], [role="checkbox"], ion-item, ion-checkbox, ion-radio';
+
+function controlOf(element: Element): Element {
+  const control = element.closest(CONTROLS) ?? element;
+  if (control.tagName === 'LABEL') return (control as HTMLLabelElement).control ?? control;
+  return control;
+}
+
+/**
+ * A burst of taps on one spot (each within the double-tap time of the one
+ * before) acts on what was there at its first tap. A later tap of the burst
+ * that lands on another control — an overlay or an alert that the first tap
+ * brought up, a row that moved up into the place of the one tapped — is
+ * dropped before any handler sees it: the user cannot have seen it yet. A
+ * tap on the same control goes through, for its screen to judge. Only
+ * pointer taps count: keyboard and programmatic clicks carry no position.
+ */
+export function installSecondTapGuard(target: EventTarget, now: () => number = () => performance.now()): () => void {
+  let burst: { control: Element; x: number; y: number; at: number } | null = null;
+  const guard = (event: Event): void => {
+    const tap = event as MouseEvent;
+    const hit = tap.target as Element | null;
+    if (tap.detail === 0 || hit === null || typeof hit.closest !== 'function') return;
+    const control = controlOf(hit);
+    const at = now();
+    if (burst !== null && at - burst.at <= DOUBLE_TAP_MS && Math.hypot(tap.clientX - burst.x, tap.clientY - burst.y) <= DOUBLE_TAP_SLOP_PX) {
+      burst.at = at;
+      if (control === burst.control && control.isConnected) return;
+      tap.preventDefault();
+      tap.stopImmediatePropagation();
+      return;
+    }
+    burst = { control, x: tap.clientX, y: tap.clientY, at };
+  };
+  target.addEventListener('click', guard, { capture: true });
+  return () => target.removeEventListener('click', guard, { capture: true });
+}
