@@ -101,7 +101,7 @@ export class VLMEmailSettingsView extends ScreenElement {
             <label for="primary_email">Primary email</label>
             <input id="primary_email" type="text" readonly .value=${live(view.primary_email)} />
             <span class="vlm-form-label" id="secondary_label">Secondary emails</span>
-            <ul id="user_other_email" class="vlm-email-rows" aria-labelledby="secondary_label">
+            <ul id="user_other_email" class="vlm-email-rows" aria-labelledby="secondary_label" data-moving-rows>
               ${repeat(view.user_other_email, rowKeys(view.user_other_email), (row) => this.renderRow(row))}
             </ul>
           </div>

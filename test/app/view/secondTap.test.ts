@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { DOUBLE_TAP_MS, installSecondTapGuard } from '../../../src/app/view/ui/tapGuard';
+import { CHANGING_UNDER_THE_FINGER, DOUBLE_TAP_MS, installSecondTapGuard } from '../../../src/app/view/ui/tapGuard';
 
 /** A control of the page as the guard sees it: what `closest` finds around the element hit. */
 interface FakeControl {
   tagName: string;
   isConnected: boolean;
   control?: FakeControl;
+  /** Inside an overlay, or a list whose rows move (what `closest` finds for those). */
+  changing: boolean;
   closest(selector: string): FakeControl | null;
 }
 
+/** A control; by default one of an overlay or of moving rows, where what lies under the finger changes. */
 function control(tagName = 'BUTTON', extra: Partial<FakeControl> = {}): FakeControl {
-  const c: FakeControl = { tagName, isConnected: true, closest: () => c, ...extra };
+  const c: FakeControl = {
+    tagName,
+    isConnected: true,
+    changing: true,
+    closest: (selector) => (selector === CHANGING_UNDER_THE_FINGER ? (c.changing ? c : null) : c),
+    ...extra,
+  };
   return c;
 }
 
@@ -21,8 +30,9 @@ function page() {
   window.addEventListener('click', (e) => reached.push(e.target as unknown as FakeControl));
   installSecondTapGuard(window, () => clock);
   /** One tap after `after` ms at (x, y) on `target`; true when it reached the page's handlers. */
-  const tap = (target: FakeControl, after: number, x = 100, y = 200, detail = 1): boolean => {
+  const tap = (target: FakeControl, after: number, x = 100, y = 200, detail = 1, pointerType = 'touch'): boolean => {
     clock += after;
+    window.dispatchEvent(Object.assign(new Event('pointerdown'), { pointerType }));
     const event = new MouseEvent('click', { cancelable: true, clientX: x, clientY: y, detail });
     Object.defineProperty(event, 'target', { value: target });
     window.dispatchEvent(event);
@@ -93,5 +103,17 @@ describe('a burst of taps on one spot acts on what was there at its first tap', 
     const { tap } = page();
     tap(control(), 0);
     expect(tap(control(), 10, 0, 0, 0)).toBe(true);
+  });
+
+  it('a mouse double click is left alone', () => {
+    const { tap } = page();
+    tap(control(), 0, 100, 200, 1, 'mouse');
+    expect(tap(control(), 20, 100, 200, 2, 'mouse')).toBe(true);
+  });
+
+  it("a second tap on the next screen's fixed control (Back on the screen below) goes through", () => {
+    const { tap } = page();
+    tap(control('BUTTON', { changing: false }), 0);
+    expect(tap(control('BUTTON', { changing: false }), 150)).toBe(true);
   });
 });
