@@ -16,7 +16,7 @@ import type { Navigation } from './app/ui';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
-import { registerWebNativeServices } from './platform/web/native/register';
+import { registerWebNativeServices } from './platform/native/register';
 import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
 import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';

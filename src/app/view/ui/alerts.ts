@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { html, render } from 'lit';
 import type { Alerts } from '../../ui';
 import './alerts.css';
+import { animated } from './motion';
 
 type AlertSpec = { header?: string; message: string; paragraphs?: readonly string[] };
 
@@ -26,6 +27,7 @@ export function createIonicAlerts(): Alerts {
       message: spec.message,
       buttons: ['OK'],
       backdropDismiss: false,
+      animated: animated(),
       cssClass: spec.paragraphs === undefined ? 'vlm-alert' : 'vlm-alert vlm-alert-paragraphs',
     });
     await alert.present();

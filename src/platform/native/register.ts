@@ -1,6 +1,6 @@
-import { fetchCode } from '../../onDemand';
-import { NATIVE_SERVICE, type FileArea } from '../../types';
-import type { WebBridge } from '../bridge';
+import { fetchCode } from '../onDemand';
+import { NATIVE_SERVICE, type FileArea } from '../types';
+import type { WebBridge } from './bridge';
 import { closeOpenOverlays } from './openOverlays';
 // The digest is tiny and answers within the tap that asked for it, so the
 // request that follows takes the tap guard before a second tap can arrive.

@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { NATIVE_CANCELLED, type FileArea } from '../../types';
+import { NATIVE_CANCELLED, type FileArea } from '../types';
 import { overlayKeys } from '../focus';
 import { trackOverlay } from './openOverlays';
 
