@@ -1,14 +1,17 @@
 /**
  * The outbox: every message the server sends by e-mail (or, for phone
- * numbers, by text message) is queued here; the delivery worker
- * (`delivery/worker.ts`) hands each to its channel. With --dev the "/outbox"
- * page lists them for whoever runs the server locally.
+ * numbers, by text message; for Facebook ids, as a post) is queued here, in
+ * the transaction of the handler that wrote the rows the message is about;
+ * `queueMessage` is the one place where a message is queued. The delivery
+ * worker (`delivery/worker.ts`) hands each to its channel. With --dev the
+ * "/outbox" page lists them for whoever runs the server locally.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { randomKey } from '../security.js';
 
 export interface OutgoingMessage {
+  /** An e-mail address, `sms:+DIGITS` or `facebook:ID`. */
   to: string;
   subject: string;
   body: string;
@@ -25,8 +28,12 @@ export function newMessageId(): string {
   return randomKey(18);
 }
 
-export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage, now: number): Promise<void> {
-  await db
+/**
+ * Queues one message inside the transaction that stores what it tells of: it is kept exactly when that
+ * transaction commits.
+ */
+export async function queueMessage(trx: Transaction<Database>, message: OutgoingMessage, now: number): Promise<void> {
+  await trx
     .insertInto('outbox')
     .values({
       to_addr: message.to,

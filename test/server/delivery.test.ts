@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, contextOf, workerOf } from '../../server/app';
-import { sendMessage } from '../../server/data/outbox';
+import { queueMessage } from '../../server/data/outbox';
 import type { OutboxTable } from '../../server/db/schema';
 import { mailParts } from '../../server/delivery/mailparts';
 import { retryDelay } from '../../server/delivery/backoff';
@@ -47,7 +47,7 @@ async function server(options: ServerOptions): Promise<FastifyInstance> {
 
 async function queue(app: FastifyInstance, to: string, body = 'Hello,\n\nsee https://velmora.local/verify?token=abc', links = ['https://velmora.local/verify?token=abc']): Promise<number> {
   const db = contextOf(app)!.db;
-  await sendMessage(db, { to, subject: 'A subject', body, links }, Date.now());
+  await db.transaction().execute((trx) => queueMessage(trx, { to, subject: 'A subject', body, links }, Date.now()));
   const row = await db.selectFrom('outbox').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
 }
