@@ -10,6 +10,9 @@ import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { createVerifiedAccount, login, openFresh, openSignedIn } from './support/server';
 import { expectNoMask } from './support/ui';
 
+// Taps meet the screens as a phone shows them: with their motion.
+test.use({ reducedMotion: 'no-preference' });
+
 /** Counts the requests to one server path, each held back a little so that a second tap arrives while the first is in flight. */
 async function countRequests(page: Page, path: string, holdMs = 400): Promise<() => number> {
   let count = 0;

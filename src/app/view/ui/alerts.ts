@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { html, render } from 'lit';
 import type { Alerts } from '../../ui';
 import './alerts.css';
+import { animated } from './motion';
 
 type AlertSpec = { header?: string; message: string; paragraphs?: readonly string[] };
 
@@ -21,6 +22,7 @@ export function createIonicAlerts(): Alerts {
       ...(spec.header === undefined ? {} : { header: spec.header }),
       message: spec.message,
       buttons: ['OK'],
+      animated: animated(),
       cssClass: spec.paragraphs === undefined ? 'vlm-alert' : 'vlm-alert vlm-alert-paragraphs',
     });
     await alert.present();

@@ -1,6 +1,7 @@
 import { fetchCode, onDemand } from '../../../platform/onDemand';
 import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 import { screens } from '../registry';
+import { followMotion } from './motion';
 import { ensureToolkit } from './toolkit';
 
 /**
@@ -34,7 +35,10 @@ export class IonicNavigation implements Navigation {
       nav.id = 'nav';
       container.append(nav);
     }
-    nav.animated = !navigator.webdriver;
+    const stack = nav;
+    followMotion((on) => {
+      stack.animated = on;
+    });
     return new IonicNavigation(nav, overlayHost);
   }
 
@@ -73,7 +77,15 @@ export class IonicNavigation implements Navigation {
       const { defineCustomElement } = await fetchCode(() => import('@ionic/core/components/ion-nav.js'));
       defineCustomElement();
       await customElements.whenDefined('ion-nav');
-      if (this.rootElement !== null) await this.nav.setRoot(this.rootElement, undefined, { animated: false });
+      const root = this.rootElement;
+      if (root === null) return;
+      // The nav hides a root it takes over until its transition has run, frames later: the root on screen stays drawn meanwhile.
+      root.style.setProperty('opacity', '1');
+      try {
+        await this.nav.setRoot(root, undefined, { animated: false });
+      } finally {
+        root.style.removeProperty('opacity');
+      }
     });
   }
 
