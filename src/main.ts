@@ -3,7 +3,7 @@ import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/screen/appValues';
 import { RequestLayer } from './app/store/transport/request';
-import { installTapGuard } from './app/view/ui/tapGuard';
+import { installSecondTapGuard, installTapGuard } from './app/view/ui/tapGuard';
 import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
@@ -154,6 +154,7 @@ export async function main(taps?: FirstTaps): Promise<void> {
   };
   setAppContext(ctx);
   installTapGuard(window, () => ctx.request.blocking);
+  installSecondTapGuard(window);
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
   // From here the welcome screen's own handlers take its taps; one that the page kept meanwhile is carried out now.
