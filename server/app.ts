@@ -10,7 +10,14 @@ import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
 import { addressList } from './addresses.js';
-import { openEngine } from './db/index.js';
+import { engineOf, openEngine } from './db/index.js';
+import { saveFacebookProfile } from './data/facebook.js';
+import { deliveryWorker } from './delivery/setup.js';
+import type { SmsSettings } from './delivery/sms.js';
+import type { SmtpSettings } from './delivery/smtp.js';
+import type { DeliverySettings, DeliveryWorker } from './delivery/worker.js';
+import { type FacebookCheck, noFacebook, standInFacebook } from './facebook/check.js';
+import { type GraphSettings, graphFacebook } from './facebook/graph.js';
 import { httpPlugin } from './http.js';
 import { Lifecycle } from './lifecycle.js';
 import { registerMetrics } from './metrics.js';
@@ -53,6 +60,14 @@ export interface ServerOptions {
   pepper?: string;
   /** With `dev`: serve the Facebook stand-in and trust its tokens (default true). Without `dev` always off. */
   devFacebook?: boolean;
+  /** Facebook tokens checked with the Graph API (app id, secret, base address); with these the stand-in's tokens are not trusted. */
+  facebook?: GraphSettings;
+  /** E-mail over SMTP; without it e-mail waits in the queue (with `dev`: "delivered" to the outbox page). */
+  smtp?: SmtpSettings;
+  /** Text messages through an HTTP gateway; without it they wait in the queue (with `dev`: the outbox page). */
+  sms?: SmsSettings;
+  /** How the delivery worker claims, retries and gives up (defaults in delivery/worker.ts). */
+  delivery?: Partial<DeliverySettings>;
   /** Most attempt counters kept at once (default 100 000). */
   attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
@@ -94,6 +109,12 @@ export interface ServerOptions {
 }
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
+const workers = new WeakMap<FastifyInstance, DeliveryWorker>();
+
+/** The delivery worker of a server that `buildServer` made (for tests, tools and the metrics). */
+export function workerOf(app: FastifyInstance): DeliveryWorker | undefined {
+  return workers.get(app);
+}
 
 /** The settings and counters behind a server that `buildServer` made (for tests and tools). */
 export function contextOf(app: FastifyInstance): ServerContext | undefined {
@@ -123,6 +144,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const now = options.now ?? (() => Date.now());
   const lifecycle = new Lifecycle();
+  const devFacebook = dev && (options.devFacebook ?? true);
+  let facebook: FacebookCheck = devFacebook ? standInFacebook(options.pepper || DEVELOPMENT_PEPPER) : noFacebook;
+  if (options.facebook) facebook = graphFacebook(options.facebook, (p) => saveFacebookProfile(ctx, p), now);
   const ctx: ServerContext = {
     db,
     pool,
@@ -130,7 +154,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     metricsFrom,
     pepper: options.pepper || DEVELOPMENT_PEPPER,
     dev,
-    devFacebook: dev && (options.devFacebook ?? true),
+    devFacebook,
+    facebook,
     outbox: dev,
     get publicUrl() {
       const base = options.publicUrl ?? 'http://127.0.0.1:8787';
@@ -164,6 +189,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.server.maxConnections = options.maxConnections ?? 900;
   contexts.set(app, ctx);
+  const worker = deliveryWorker({
+    db,
+    engine: engineOf(options.db ?? ':memory:'),
+    dev,
+    now,
+    log: app.log,
+    ...(options.smtp ? { smtp: options.smtp } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
+    ...(options.delivery ? { settings: options.delivery } : {}),
+  });
+  workers.set(app, worker);
+  // The worker starts with the server; at shutdown it stops first, once the messages in hand are done.
+  app.addHook('onReady', () => {
+    worker.start();
+    return Promise.resolve();
+  });
+  lifecycle.onStop('delivery worker', () => worker.stop());
   lifecycle.onStop('attempt counters', () => ctx.attempts.stop());
   app.addHook('preClose', async () => lifecycle.beginShutdown());
   app.addHook('onClose', async () => {

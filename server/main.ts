@@ -4,14 +4,17 @@
  *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
- * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL, VELMORA_DB_CONNECT_TIMEOUT_MS,
+ * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL; operation: VELMORA_DB_CONNECT_TIMEOUT_MS,
  * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS,
- * VELMORA_METRICS_FROM (see README).
+ * VELMORA_METRICS_FROM; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
+ * VELMORA_DELIVERY_* (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer, contextOf } from './app.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 import { engineOf } from './db/engine.js';
+import { type OutsideOptions, describeOutside, outsideOptions } from './outside.js';
+import { PeerSettingError } from './peers.js';
 import { stopOnSignals } from './shutdown.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
@@ -82,6 +85,13 @@ async function main(): Promise<void> {
     keepAliveTimeoutMs: count(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
   };
+  let outside: OutsideOptions;
+  try {
+    outside = outsideOptions(env);
+  } catch (err) {
+    if (err instanceof PeerSettingError) fail(err.message, false);
+    throw err;
+  }
 
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
@@ -103,9 +113,10 @@ async function main(): Promise<void> {
       rateLimit: rate ? Math.max(1, Number(rate)) : 10,
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
       logger: true,
+      ...outside,
     });
   } catch (err) {
-    if (err instanceof SettingError) fail(err.message, false);
+    if (err instanceof SettingError || err instanceof PeerSettingError) fail(err.message, false);
     throw err;
   }
 
@@ -122,6 +133,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Outbox (this machine only): ${address}/outbox\n`);
   }
   process.stdout.write(`Database: ${describeDatabase(cli.db)}\n`);
+  for (const line of describeOutside(outside, cli.dev, devFacebook)) process.stdout.write(`${line}\n`);
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }
 

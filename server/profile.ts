@@ -4,7 +4,6 @@
  */
 import { ClientError, type ServerContext } from './context.js';
 import type { Flag } from './db/schema.js';
-import { facebookTokenValid } from './accounts.js';
 import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
@@ -14,6 +13,7 @@ import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEm
 import { facebookProfile } from './data/facebook.js';
 import { endSessions } from './data/sessions.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
+import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { pictureUrl, userRecord } from './records.js';
 
@@ -115,10 +115,14 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
         if (await takenByOther(ctx, 'phone', digits, user.id)) return failure('This phone number belongs to another account.');
         if (digits !== user.phone) phoneChange = digits;
       }
-      await updateUser(ctx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
-      const fresh = await userById(ctx, user.id);
-      if (!fresh) throw new Error('the account vanished during the update');
-      if (phoneChange !== null) await sendLink(ctx, fresh, 'verify-phone', phoneChange);
+      // The new number and its confirmation message are stored together, or neither.
+      const fresh = await inTransaction(ctx, async (tx) => {
+        await updateUser(tx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
+        const changed = await userById(tx, user.id);
+        if (!changed) throw new Error('the account vanished during the update');
+        if (phoneChange !== null) await sendLink(tx, changed, 'verify-phone', phoneChange);
+        return changed;
+      });
       return success({ message: 'Profile updated successfully.', user: await userRecord(ctx, fresh, origin) });
     },
 
@@ -146,7 +150,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
 
     async vlm_networkconnection_url({ params, user }) {
       if (params.connection_refference !== 'facebook') return failure('Only Facebook can be connected.');
-      if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) return failure('Facebook could not confirm this sign-in.');
+      if (!(await ctx.facebook.confirm(params.fb_id, params.fb_access_token))) return failure('Facebook could not confirm this sign-in.');
       if (await takenByOther(ctx, 'fb_id', params.fb_id, user.id)) return failure('This Facebook account is connected to another Velmora account.');
       const profile = await facebookProfile(ctx, params.fb_id);
       const name = profile ? `${profile.first_name} ${profile.last_name}`.trim() : '';
@@ -172,8 +176,10 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (await ownEmail(ctx, user.id, email)) return failure('This address is already one of yours.');
       if (await findByEmail(ctx, email)) return failure('Email already exists, please try again!');
       if ((await countEmails(ctx, user.id)) >= 10) return failure('An account can hold at most ten addresses.');
-      await addPendingEmail(ctx, user.id, email);
-      await sendLink(ctx, user, 'verify-email', email);
+      await inTransaction(ctx, async (tx) => {
+        await addPendingEmail(tx, user.id, email);
+        await sendLink(tx, user, 'verify-email', email);
+      });
       return success({ message: 'A verification e-mail has been sent.', email, email_status: 'PEN' });
     },
 
@@ -193,7 +199,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
       if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
-      await sendLink(ctx, user, 'verify-email', email);
+      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email));
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },
 
