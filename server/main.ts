@@ -8,6 +8,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer } from './app.js';
+import { BoundSettingError, boundsFromEnv } from './bounds.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 import { engineOf } from './db/engine.js';
 
@@ -64,6 +65,14 @@ async function main(): Promise<void> {
   const pool = env['VELMORA_DB_POOL'];
   if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
+  let bounds;
+  try {
+    bounds = boundsFromEnv(env);
+  } catch (err) {
+    if (err instanceof BoundSettingError) fail(err.message);
+    throw err;
+  }
+
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
   let app;
@@ -82,6 +91,7 @@ async function main(): Promise<void> {
       rateLimit: rate ? Math.max(1, Number(rate)) : 10,
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
       logger: true,
+      ...bounds,
     });
   } catch (err) {
     if (err instanceof SettingError) fail(err.message, false);

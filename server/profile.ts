@@ -13,6 +13,7 @@ import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
 import { facebookProfile } from './data/facebook.js';
 import { endSessions } from './data/sessions.js';
+import { claimPhone } from './data/phones.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
 import { sendLink } from './mail.js';
 import { pictureUrl, userRecord } from './records.js';
@@ -112,10 +113,11 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (params.phone.trim() !== '') {
         const digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
         if (digits.length < 7 || digits.length > 15) return failure('Please enter a valid phone number.');
-        if (await takenByOther(ctx, 'phone', digits, user.id)) return failure('This phone number belongs to another account.');
-        if (digits !== user.phone) phoneChange = digits;
+        const claim = await claimPhone(ctx, user, digits);
+        if (claim === 'taken') return failure('This phone number belongs to another account.');
+        if (claim === 'claimed') phoneChange = digits;
       }
-      await updateUser(ctx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
+      await updateUser(ctx, user.id, update);
       const fresh = await userById(ctx, user.id);
       if (!fresh) throw new Error('the account vanished during the update');
       if (phoneChange !== null) await sendLink(ctx, fresh, 'verify-phone', phoneChange);

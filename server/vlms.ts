@@ -7,7 +7,7 @@ import { ClientError, type ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
 import { sendMessage } from './data/outbox.js';
 import { activeUserByFacebookId, activeUserByVerifiedPhone, findByEmail, primaryEmail } from './data/users.js';
-import { deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
+import { acknowledgeDelivery, deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
 import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
@@ -256,8 +256,10 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
     async vlm_ack_url({ params, user }) {
       const delivery = await visibleDelivery(ctx, user, params.vlmid, 'received');
       if (!delivery) return failure('This VLM was not sent to you.');
-      if (delivery.acknowledge === 1) return success({ message: 'You have already said you are welcome.' });
-      await updateDelivery(ctx, delivery.id, { acknowledge: 1 });
+      // Only the request whose update changed the row tells the sender, also when two arrive at once.
+      if (delivery.acknowledge === 1 || !(await acknowledgeDelivery(ctx, delivery.id))) {
+        return success({ message: 'You have already said you are welcome.' });
+      }
       const senderEmail = await primaryEmail(ctx, delivery.sender_id);
       if (senderEmail) {
         await sendMessage(

@@ -117,7 +117,13 @@ export async function deliveryPage(ctx: ServerContext, user: User, page: number,
   return { total, rows, details };
 }
 
-export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'acknowledge' | 'sender_public' | 'recipient_public'>>): Promise<void> {
+/** Marks a delivery acknowledged; true only for the one request that changed it (a second at the same moment gets false). */
+export async function acknowledgeDelivery(ctx: ServerContext, id: number): Promise<boolean> {
+  const result = await ctx.db.updateTable('deliveries').set({ acknowledge: 1 }).where('id', '=', id).where('acknowledge', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'sender_public' | 'recipient_public'>>): Promise<void> {
   await ctx.db.updateTable('deliveries').set(values).where('id', '=', id).execute();
 }
 
