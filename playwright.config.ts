@@ -39,6 +39,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 390, height: 844 },
+    // The tests that do not look at motion see what a phone set to reduce motion shows; those that do turn it on.
+    reducedMotion: 'reduce',
     trace: 'off',
   },
   projects: [

@@ -15,6 +15,7 @@ import type { BenchResult } from './types';
 const ENTRIES = 10_000;
 const NODE_RUNS = 40;
 const BROWSER_RUNS = 9;
+const FRESH_PAGES = 9;
 const FIRST = ['Ada', 'Bram', 'Chiara', 'Dev', 'Eun-ji', 'Farid', 'Greta', 'Hiroshi', 'Ines', 'Jonah', 'Kai', 'Lena', 'Zoe'];
 const LAST = ['Fernsby', 'Okonkwo', 'Lindqvist', 'Malhotra', 'Park', 'Haddad', 'Van Houten', 'Tanaka', 'Duarte'];
 
@@ -93,7 +94,7 @@ async function closeDialog(page: Page): Promise<void> {
   await page.locator('#searchpanel').waitFor({ state: 'detached' });
 }
 
-async function browserDialog(rate: number): Promise<{ open: number[]; filter: number[]; filterFrame: number[] }> {
+async function browserDialog(rate: number): Promise<{ first: number[]; open: number[]; filter: number[]; filterFrame: number[] }> {
   const base = benchUrl();
   const api = await playwrightRequest.newContext({ baseURL: base });
   const session = await login(api, DEMO);
@@ -101,67 +102,72 @@ async function browserDialog(rate: number): Promise<{ open: number[]; filter: nu
   const book = JSON.stringify(browserBook());
   const records = JSON.stringify(makePhoneContacts(browserBook()));
   const browser = await launchBrowser();
+  const first: number[] = [];
   const open: number[] = [];
   const filter: number[] = [];
   const filterFrame: number[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ prefix, entries, bookKey, book }) => {
-        if (sessionStorage.getItem('velmora.bench.seeded') === '1') return;
-        sessionStorage.setItem('velmora.bench.seeded', '1');
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
-        // The address book holds the same people, so that the loader run by the send page keeps 10,000 records.
-        localStorage.setItem(bookKey, book);
-      },
-      {
-        prefix: STORE_PREFIX,
-        bookKey: ADDRESS_BOOK_KEY,
-        book,
-        entries: {
-          vlmauthtoken: session.vlmauthtoken,
-          tokenexpiry: session.tokenexpiry,
-          user: JSON.stringify(session.user),
-          phonecontacts: records,
+    // Each round a fresh page; the first opening of each is a sample of its own row.
+    for (let round = 0; round < FRESH_PAGES; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(
+        ({ prefix, entries, bookKey, book }) => {
+          if (sessionStorage.getItem('velmora.bench.seeded') === '1') return;
+          sessionStorage.setItem('velmora.bench.seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
+          // The address book holds the same people, so that the loader run by the send page keeps 10,000 records.
+          localStorage.setItem(bookKey, book);
         },
-      },
-    );
-    await page.goto(base);
-    await page.locator('body[data-ready="true"]').waitFor();
-    await page.locator('#send_vlm_form').waitFor();
-    if (rate !== 1) await throttleCpu(page, rate);
-    for (let i = 0; i <= BROWSER_RUNS; i++) {
-      const opened = (await page.evaluate(OPEN_DIALOG)) as number;
-      const count = await page.evaluate(
-        (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
-        `${STORE_PREFIX}phonecontacts`,
+        {
+          prefix: STORE_PREFIX,
+          bookKey: ADDRESS_BOOK_KEY,
+          book,
+          entries: {
+            vlmauthtoken: session.vlmauthtoken,
+            tokenexpiry: session.tokenexpiry,
+            user: JSON.stringify(session.user),
+            phonecontacts: records,
+          },
+        },
       );
-      if (count !== ENTRIES) throw new Error(`the dialog opened on ${count} records`);
-      const filtered = (await page.evaluate(FILTER_ONE_KEY)) as { work: number; frame: number };
-      if (i > 0) {
-        open.push(opened);
-        filter.push(filtered.work);
-        filterFrame.push(filtered.frame);
+      await page.goto(base);
+      await page.locator('body[data-ready="true"]').waitFor();
+      await page.locator('#send_vlm_form').waitFor();
+      if (rate !== 1) await throttleCpu(page, rate);
+      for (let i = 0; i <= (round === 0 ? BROWSER_RUNS : 0); i++) {
+        const opened = (await page.evaluate(OPEN_DIALOG)) as number;
+        if (i === 0) first.push(opened);
+        const count = await page.evaluate(
+          (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
+          `${STORE_PREFIX}phonecontacts`,
+        );
+        if (count !== ENTRIES) throw new Error(`the dialog opened on ${count} records`);
+        const filtered = (await page.evaluate(FILTER_ONE_KEY)) as { work: number; frame: number };
+        if (i > 0) {
+          open.push(opened);
+          filter.push(filtered.work);
+          filterFrame.push(filtered.frame);
+        }
+        await closeDialog(page);
       }
-      await closeDialog(page);
+      if (round === 0 && profiling()) {
+        const openEvents = await trace(page, async () => {
+          await page.evaluate(OPEN_DIALOG);
+        });
+        process.stderr.write(`profile: recipient dialog opened on 10,000 records, ${rate}x CPU\n${summarise(openEvents)}\n`);
+        const keyEvents = await trace(page, async () => {
+          await page.evaluate(FILTER_ONE_KEY);
+        });
+        process.stderr.write(`profile: one key release to the painted frame, ${rate}x CPU\n${summarise(keyEvents)}\n`);
+        await closeDialog(page);
+      }
+      await context.close();
     }
-    if (profiling()) {
-      const openEvents = await trace(page, async () => {
-        await page.evaluate(OPEN_DIALOG);
-      });
-      process.stderr.write(`profile: recipient dialog opened on 10,000 records, ${rate}x CPU\n${summarise(openEvents)}\n`);
-      const keyEvents = await trace(page, async () => {
-        await page.evaluate(FILTER_ONE_KEY);
-      });
-      process.stderr.write(`profile: one key release to the painted frame, ${rate}x CPU\n${summarise(keyEvents)}\n`);
-      await closeDialog(page);
-    }
-    await context.close();
   } finally {
     await browser.close();
   }
-  return { open, filter, filterFrame };
+  return { first, open, filter, filterFrame };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -173,6 +179,7 @@ export async function run(): Promise<BenchResult[]> {
     const cpu = rate === 1 ? '1x CPU' : `${rate}x CPU`;
     rows.push(
       { name: `recipient dialog opened on 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.open, goal: rate === 4 ? '≤ 50' : undefined },
+      { name: `its first opening in a fresh page, ${cpu}`, unit: 'ms', samples: dialog.first, goal: rate === 4 ? '≤ 50' : undefined },
       { name: `one key release: filtered rows in the document, 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.filter, goal: rate === 1 ? '≤ 16' : undefined },
       { name: `one key release: the next frame painted after them, ${cpu}`, unit: 'ms', samples: dialog.filterFrame, goal: rate === 4 ? '≤ 40' : undefined },
     );

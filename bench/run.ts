@@ -8,10 +8,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BenchResult } from './types';
+import type { Bench, BenchResult } from './types';
 
 const root = new URL('..', import.meta.url).pathname;
-const only = process.argv.slice(2);
+// `npm run bench -- NAME` runs the files whose name holds NAME; `NAME:A,B` only their row groups A and B.
+const only = process.argv.slice(2).map((arg) => {
+  const [file = '', groups = ''] = arg.split(':');
+  return { file, groups: groups.split(',').filter((g) => g !== '') };
+});
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,14 +66,15 @@ async function main(): Promise<void> {
   try {
     const files = readdirSync(join(root, 'bench'))
       .filter((f) => f.endsWith('.bench.ts'))
-      .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+      .filter((f) => only.length === 0 || only.some((o) => f.includes(o.file)))
       .sort();
     for (const file of files) {
-      const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { run?: () => Promise<BenchResult[]> };
+      const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { run?: Bench };
       if (typeof mod.run !== 'function') continue;
       process.stderr.write(`running ${file}...\n`);
+      const groups = only.filter((o) => file.includes(o.file)).flatMap((o) => o.groups);
       try {
-        rows.push(...(await mod.run()));
+        rows.push(...(await mod.run(groups)));
       } catch (error) {
         process.stderr.write(`${file} failed: ${error instanceof Error ? error.message : String(error)}\n`);
       }

@@ -1,69 +1,29 @@
 /**
- * The reference server under load, on SQLite and on PostgreSQL, with one instance and with two on the same
- * database (requests alternate between them, as a round-robin proxy sends them): default sends per second,
- * and the p99 of `allvlm` for a user with 30,000 VLMs, each at 100 clients at once.
+ * The reference server's benchmarks, in row groups: `npm run bench -- server` runs every group,
+ * `npm run bench -- server:recovery` (or several, `server:downloads,slow-bodies`) only those named.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEVELOPMENT_PEPPER } from '../server/app';
-import { startInstances } from '../test/server/processes';
-import { prepareHistory } from './server/history';
-import { benchPostgres } from './server/postgres';
-import { allvlmLoad, sendLoad, signIn } from './server/scenarios';
+import { downloads } from './server/downloads';
+import { recovery } from './server/recovery';
+import { slowBodies } from './server/slowbodies';
+import { throughput } from './server/throughput';
 import type { BenchResult } from './types';
 
-const CLIENTS = 100;
-const VLMS = 30_000;
-const RUNS = 3;
-const RUN_MS = 4000;
+/** Each group of rows, by the name that selects it. A new group is one module under bench/server/ and a line here. */
+export const SECTIONS: Record<string, () => Promise<BenchResult[]>> = {
+  throughput,
+  recovery,
+  downloads,
+  'slow-bodies': slowBodies,
+};
 
-async function measure(engine: string, db: string, instances: number): Promise<BenchResult[]> {
-  await prepareHistory(db, VLMS);
-  const servers = await startInstances(db, instances, [], { VELMORA_PEPPER: DEVELOPMENT_PEPPER });
-  const label = `${engine}, ${instances} instance${instances > 1 ? 's' : ''}`;
-  const p99: number[] = [];
-  const sends: number[] = [];
-  let failures = 0;
-  try {
-    const token = await signIn(servers.urls[0]!);
-    for (let i = 0; i < RUNS; i++) {
-      const r = await allvlmLoad(servers.urls, token, CLIENTS, RUN_MS);
-      p99.push(r.p99);
-      failures += r.failures;
-    }
-    for (let i = 0; i < RUNS; i++) {
-      const r = await sendLoad(servers.urls, token, CLIENTS, RUN_MS);
-      sends.push(r.perSecond);
-      failures += r.failures;
-    }
-  } finally {
-    await servers.stop();
-  }
-  if (failures > 0) process.stderr.write(`server bench, ${label}: ${failures} requests failed\n`);
-  return [
-    { name: `server: default sends at ${CLIENTS} clients, ${label}`, unit: 'sends/s', samples: sends },
-    { name: `server: allvlm p99 at ${CLIENTS} clients, ${VLMS} VLMs, ${label}`, unit: 'ms', samples: p99 },
-  ];
-}
-
-export async function run(): Promise<BenchResult[]> {
+export async function run(sections: readonly string[] = []): Promise<BenchResult[]> {
+  const unknown = sections.filter((s) => !Object.hasOwn(SECTIONS, s));
+  if (unknown.length > 0) throw new Error(`no server row group ${unknown.join(', ')}; there are: ${Object.keys(SECTIONS).join(', ')}`);
   const rows: BenchResult[] = [];
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-server-bench-'));
-  try {
-    for (const instances of [1, 2]) rows.push(...(await measure('SQLite', join(dir, `bench-${instances}.sqlite`), instances)));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const pg = await benchPostgres();
-  if (typeof pg === 'string') {
-    process.stderr.write(`server bench: PostgreSQL rows skipped: ${pg}\n`);
-    return rows;
-  }
-  try {
-    for (const instances of [1, 2]) rows.push(...(await measure('PostgreSQL', await pg.newDatabase(), instances)));
-  } finally {
-    await pg.stop();
+  for (const [name, section] of Object.entries(SECTIONS)) {
+    if (sections.length > 0 && !sections.includes(name)) continue;
+    process.stderr.write(`  server: ${name}...\n`);
+    rows.push(...(await section()));
   }
   return rows;
 }

@@ -7,4 +7,5 @@ export interface BenchResult {
   goal?: string;
 }
 
-export type Bench = () => Promise<BenchResult[]>;
+/** A benchmark file's `run`; `sections` are the row groups named after a colon on the command line (`server:recovery`). */
+export type Bench = (sections?: readonly string[]) => Promise<BenchResult[]>;

@@ -6,6 +6,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, login, openFresh, openSignedIn, type SignedIn } from './support/server';
 
+// Frames are counted as a phone draws them: with motion.
+test.use({ reducedMotion: 'no-preference' });
+
 const CONTROLS = ['home_logo', 'signin_fb_id', 'login_id', 'new_user', 'regwithemail_id', 'terms_privacy'] as const;
 
 async function boxes(page: Page): Promise<Record<string, unknown>> {

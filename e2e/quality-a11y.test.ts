@@ -165,6 +165,9 @@ test.describe('axe finds no serious or critical violation', () => {
 });
 
 test.describe('focus', () => {
+  // Overlays come and go with their motion, as on a phone.
+  test.use({ reducedMotion: 'no-preference' });
+
   test('goes into the recipient dialog, stays inside it, and comes back to "Contacts"', async ({ page, request }) => {
     await signedIn(page, request);
     const opener = page.locator('#add');

@@ -10,6 +10,9 @@ import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { createVerifiedAccount, login, openFresh, openSignedIn } from './support/server';
 import { expectNoMask } from './support/ui';
 
+// Taps meet the screens as a phone shows them: with their motion.
+test.use({ reducedMotion: 'no-preference' });
+
 /** Counts the requests to one server path, each held back a little so that a second tap arrives while the first is in flight. */
 async function countRequests(page: Page, path: string, holdMs = 400): Promise<() => number> {
   let count = 0;
@@ -33,6 +36,26 @@ test('a double tap on Login sends one sign-in request and opens the home tabs on
   await expectHomeTabs(page);
   await expectNoMask(page);
   expect(sent()).toBe(1);
+});
+
+test('a tap that comes while a masked request starts is dropped before its control sees it, even one that sends nothing', async ({ page, request }) => {
+  const account = await createVerifiedAccount(request);
+  await openSignedIn(page, await login(request, account));
+  await expectHomeTabs(page);
+  const lists = await countRequests(page, '/mobile/allvlm', 0);
+  const profile = page.waitForResponse('**/mobile/getuserinfo');
+  // The "Me" tab starts the masked profile request at once; the "My VLM" tab is tapped before the mask is drawn.
+  // Its handler only switches the page: nothing but the tap guard stands between that tap and the switch.
+  await page.evaluate(() => {
+    document.getElementById('me')?.click();
+    document.getElementById('myvlm')?.click();
+  });
+  await profile;
+  await expectNoMask(page);
+  await expect(page.locator('#me')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#myvlm')).toHaveAttribute('aria-selected', 'false');
+  await expect(new MeHarness(page).panel).toBeVisible();
+  expect(lists()).toBe(0);
 });
 
 test('a double tap on a "Me" row opens its screen once; one Back shows the "Me" page again', async ({ page, request }) => {

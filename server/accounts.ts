@@ -3,14 +3,15 @@
  * password, resending the verification message, logout.
  */
 import type { ServerContext } from './context.js';
-import type { User } from './db/schema.js';
+import type { MailTokenPurpose, User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
-import { devFacebookToken, hashPassword, safeEqual, verifyPassword } from './security.js';
+import { hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
 import { createAccount, findByEmail, primaryEmail, userByFacebookId } from './data/users.js';
 import { phoneHolder } from './data/phones.js';
+import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
@@ -27,12 +28,6 @@ const MAX_ADDRESS = 254;
 /** The app sends a 32-digit MD5; anything far longer is not a password digest. */
 const MAX_DIGEST = 256;
 
-/** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
-export function facebookTokenValid(ctx: ServerContext, fbId: string, token: string): boolean {
-  if (!ctx.devFacebook || !/^\d{5,20}$/.test(fbId) || token === '') return false;
-  return safeEqual(devFacebookToken(fbId, ctx.pepper), token);
-}
-
 export function accountHandlers(ctx: ServerContext): AccountHandlers {
   let decoy: Promise<string> | null = null;
   /** Spends the time of one password check, so that unknown users answer as slowly as known ones. */
@@ -40,6 +35,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     decoy ??= hashPassword('decoy', ctx.pepper);
     await verifyPassword(digest, await decoy, ctx.pepper);
   };
+
+  /** A fresh link to an existing account: its token and its message in one transaction. */
+  const link = (user: User, purpose: MailTokenPurpose, address: string): Promise<void> =>
+    inTransaction(ctx, (tx) => sendLink(tx, user, purpose, address));
 
   const signedIn = async (user: User, type: string, origin: string) =>
     success({ type, vlmcookie: await createSession(ctx, user.id), user: await userRecord(ctx, user, origin) });
@@ -79,12 +78,12 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       }
       // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
       if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
-        await sendLink(ctx, user, 'verify-phone', user.phone);
+        await link(user, 'verify-phone', user.phone);
         return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
       }
       if (user.status === 'PEN') {
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendLink(ctx, user, 'verify-account', email);
+        if (email) await link(user, 'verify-account', email);
         return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
       }
       return signedIn(user, 'loginsuccess', origin);
@@ -122,15 +121,16 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
 
       if (reference === 'email') {
-        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
+        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' }, (tx, created) =>
+          sendLink(tx, created, 'verify-account', email),
+        );
         if (!user) return lostRace();
-        await sendLink(ctx, user, 'verify-account', email);
         return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
       }
 
       const fbId = params.facebook_id;
       if (fbId === '') return refuse('facebook_id', 'Please sign in with Facebook again.');
-      if (!facebookTokenValid(ctx, fbId, params.facebook_access_token)) {
+      if (!(await ctx.facebook.confirm(fbId, params.facebook_access_token))) {
         return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
       }
       const taken = await userByFacebookId(ctx, fbId);
@@ -139,24 +139,20 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const profile = await facebookProfile(ctx, fbId);
       const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
       const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
-      const user = await createAccount(ctx, {
-        firstName,
-        email,
-        passwordDigest: params.password,
-        status: confirmed ? 'ACT' : 'PEN',
-        fbId,
-        fbName,
-      });
+      const user = await createAccount(
+        ctx,
+        { firstName, email, passwordDigest: params.password, status: confirmed ? 'ACT' : 'PEN', fbId, fbName },
+        confirmed ? undefined : (tx, created) => sendLink(tx, created, 'verify-account', email),
+      );
       if (!user) return lostRace();
       if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
-      await sendLink(ctx, user, 'verify-account', email);
       return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
     },
 
     async vlm_focebook_connect_url({ params, origin }) {
       const refuse = (type: string, message: string) => failure(message, { type, error: { type: 'facebook', field: 'fb_id', message } });
-      if (!ctx.devFacebook) return refuse('fbinvalidtoken', 'Sign-in with Facebook is not available on this server.');
-      if (!facebookTokenValid(ctx, params.fb_id, params.fb_access_token)) {
+      if (!ctx.facebook.available) return refuse('fbinvalidtoken', 'Sign-in with Facebook is not available on this server.');
+      if (!(await ctx.facebook.confirm(params.fb_id, params.fb_access_token))) {
         return refuse('fbinvalidtoken', 'Facebook could not confirm this sign-in. Please try again.');
       }
       const user = await userByFacebookId(ctx, params.fb_id);
@@ -164,7 +160,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         if (user.status === 'ACT') return signedIn(user, 'fbvaliduser', origin);
         if (user.status === 'DEL') return refuse('fbdeleteuser', 'The Velmora account of this Facebook user has been deleted.');
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendLink(ctx, user, 'verify-account', email);
+        if (email) await link(user, 'verify-account', email);
         return failure('A verification mail has been sent, please check your email.', { type: 'fbpendinguser' });
       }
       const profile = await facebookProfile(ctx, params.fb_id);
@@ -174,7 +170,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         const { status } = byEmail.user;
         if (status === 'DEL') return refuse('fbdeleteemail', 'This e-mail address belongs to a deleted Velmora account.');
         if (status === 'PEN') {
-          await sendLink(ctx, byEmail.user, 'verify-account', email);
+          await link(byEmail.user, 'verify-account', email);
           return failure('A verification mail has been sent, please check your email.', { type: 'fbpendingemail' });
         }
         return refuse(
@@ -192,7 +188,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!(await ctx.attempts.hit('forgot', addressKey(email)))) return failure('Too many requests for this address. Please wait a minute.');
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
-      await sendLink(ctx, found.user, 'reset-password', email);
+      await link(found.user, 'reset-password', email);
       return success({ message: 'Email sent successfully!' });
     },
 
@@ -205,7 +201,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         const user = await phoneHolder(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
         if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
-        await sendLink(ctx, user, 'verify-phone', phoneDigits(id));
+        await link(user, 'verify-phone', phoneDigits(id));
         return success({ message: 'SMS sent' });
       }
       if (!isEmail(id)) return failure('Please enter a valid e-mail address.');
@@ -213,7 +209,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('No account uses this e-mail address.');
       if (found.user.status === 'ACT') return failure('This account is already verified. Please sign in.');
-      await sendLink(ctx, found.user, 'verify-account', email);
+      await link(found.user, 'verify-account', email);
       return success({ message: 'Mail Sent' });
     },
 

@@ -9,7 +9,14 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
-import { openDatabase } from './db/index.js';
+import { engineOf, openDatabase } from './db/index.js';
+import { saveFacebookProfile } from './data/facebook.js';
+import { deliveryWorker } from './delivery/setup.js';
+import type { SmsSettings } from './delivery/sms.js';
+import type { SmtpSettings } from './delivery/smtp.js';
+import type { DeliverySettings, DeliveryWorker } from './delivery/worker.js';
+import { type FacebookCheck, noFacebook, standInFacebook } from './facebook/check.js';
+import { type GraphSettings, graphFacebook } from './facebook/graph.js';
 import { httpPlugin } from './http.js';
 import { cardPagesPlugin } from './pages/cards.js';
 import { devFacebookPlugin } from './pages/devfacebook.js';
@@ -49,6 +56,14 @@ export interface ServerOptions {
   pepper?: string;
   /** With `dev`: serve the Facebook stand-in and trust its tokens (default true). Without `dev` always off. */
   devFacebook?: boolean;
+  /** Facebook tokens checked with the Graph API (app id, secret, base address); with these the stand-in's tokens are not trusted. */
+  facebook?: GraphSettings;
+  /** E-mail over SMTP; without it e-mail waits in the queue (with `dev`: "delivered" to the outbox page). */
+  smtp?: SmtpSettings;
+  /** Text messages through an HTTP gateway; without it they wait in the queue (with `dev`: the outbox page). */
+  sms?: SmsSettings;
+  /** How the delivery worker claims, retries and gives up (defaults in delivery/worker.ts). */
+  delivery?: Partial<DeliverySettings>;
   /** Most attempt counters kept at once (default 100 000). */
   attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
@@ -91,6 +106,12 @@ export interface ServerOptions {
 }
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
+const workers = new WeakMap<FastifyInstance, DeliveryWorker>();
+
+/** The delivery worker of a server that `buildServer` made (for tests, tools and the metrics). */
+export function workerOf(app: FastifyInstance): DeliveryWorker | undefined {
+  return workers.get(app);
+}
 
 /** The settings and counters behind a server that `buildServer` made (for tests and tools). */
 export function contextOf(app: FastifyInstance): ServerContext | undefined {
@@ -112,11 +133,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.synchronous ? { synchronous: options.synchronous } : {}),
   });
   const now = options.now ?? (() => Date.now());
+  const devFacebook = dev && (options.devFacebook ?? true);
+  let facebook: FacebookCheck = devFacebook ? standInFacebook(options.pepper || DEVELOPMENT_PEPPER) : noFacebook;
+  if (options.facebook) facebook = graphFacebook(options.facebook, (p) => saveFacebookProfile(ctx, p), now);
   const ctx: ServerContext = {
     db,
     pepper: options.pepper || DEVELOPMENT_PEPPER,
     dev,
-    devFacebook: dev && (options.devFacebook ?? true),
+    devFacebook,
+    facebook,
     outbox: dev,
     get publicUrl() {
       const base = options.publicUrl ?? 'http://127.0.0.1:8787';
@@ -144,7 +169,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()).filter((a) => a !== '') : false,
   });
   contexts.set(app, ctx);
+  const worker = deliveryWorker({
+    db,
+    engine: engineOf(options.db ?? ':memory:'),
+    dev,
+    now,
+    log: app.log,
+    ...(options.smtp ? { smtp: options.smtp } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
+    ...(options.delivery ? { settings: options.delivery } : {}),
+  });
+  workers.set(app, worker);
+  // The worker starts with the server and stops before the database closes, once the messages in hand are done.
+  app.addHook('onReady', () => {
+    worker.start();
+    return Promise.resolve();
+  });
   app.addHook('onClose', async () => {
+    await worker.stop();
     ctx.attempts.stop();
     await db.destroy();
   });

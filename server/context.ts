@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { AttemptCounter } from './data/attempts.js';
 import type { Database } from './db/schema.js';
+import type { FacebookCheck } from './facebook/check.js';
 import type { UploadStore } from './uploads.js';
 
 export interface ServerContext {
@@ -12,8 +13,10 @@ export interface ServerContext {
   pepper: string;
   /** Development aids are on (--dev): the development pepper may be used. */
   dev: boolean;
-  /** Trust the development Facebook stand-in's tokens; when off, every Facebook token is refused. */
+  /** Serve the development Facebook stand-in (its tokens are then trusted unless the Graph API checks them). */
   devFacebook: boolean;
+  /** Who confirms a Facebook token: the Graph API, the stand-in, or nobody (every token refused). */
+  facebook: FacebookCheck;
   /** Serve the outbox (to loopback clients only). */
   outbox: boolean;
   /** Base of the links written into messages and replies, without a trailing slash. */

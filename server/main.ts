@@ -4,13 +4,16 @@
  *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
- * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
+ * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL; the outside services: VELMORA_SMTP_URL,
+ * VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*, VELMORA_DELIVERY_* (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer } from './app.js';
 import { BoundSettingError, boundsFromEnv } from './bounds.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 import { engineOf } from './db/engine.js';
+import { type OutsideOptions, describeOutside, outsideOptions } from './outside.js';
+import { PeerSettingError } from './peers.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
@@ -73,6 +76,14 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  let outside: OutsideOptions;
+  try {
+    outside = outsideOptions(env);
+  } catch (err) {
+    if (err instanceof PeerSettingError) fail(err.message, false);
+    throw err;
+  }
+
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
   let app;
@@ -92,9 +103,10 @@ async function main(): Promise<void> {
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
       logger: true,
       ...bounds,
+      ...outside,
     });
   } catch (err) {
-    if (err instanceof SettingError) fail(err.message, false);
+    if (err instanceof SettingError || err instanceof PeerSettingError) fail(err.message, false);
     throw err;
   }
 
@@ -120,6 +132,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Outbox (this machine only): ${address}/outbox\n`);
   }
   process.stdout.write(`Database: ${describeDatabase(cli.db)}\n`);
+  for (const line of describeOutside(outside, cli.dev, devFacebook)) process.stdout.write(`${line}\n`);
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }
 

@@ -150,9 +150,13 @@ function drawn<T>(kind: string, table: Record<string, T>, fileName: string, draw
   return png;
 }
 
+// The card is drawn about 360 CSS pixels wide on a phone; three device pixels to each keeps it sharp on the densest screens.
+const TEMPLATE_WIDTH = 1200;
+const TEMPLATE_HEIGHT = 800;
+
 /** The PNG of a card template ("NAME.png"), or null for an unknown name. */
 export function templatePicture(fileName: string): Buffer | null {
-  return drawn('template', templatePainters, fileName, (painter) => encodePng(600, 400, painter));
+  return drawn('template', templatePainters, fileName, (painter) => encodePng(TEMPLATE_WIDTH, TEMPLATE_HEIGHT, painter));
 }
 
 /** The PNG of one of the server's profile pictures ("NAME.png"), or null. */

@@ -8,6 +8,7 @@
  * scrypt result is stored.
  */
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from './context.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 } as const;
 
@@ -74,4 +75,10 @@ export function devFacebookId(email: string): string {
 /** The stand-in Facebook access token of an id: HMAC-SHA256 of the id with the pepper. */
 export function devFacebookToken(fbId: string, pepper: string): string {
   return createHmac('sha256', pepper).update(`facebook:${fbId}`, 'utf8').digest('hex');
+}
+
+/** True when the Facebook token is the one the stand-in issued for this id; always false when the stand-in is off. */
+export function facebookTokenValid(ctx: Pick<ServerContext, 'devFacebook' | 'pepper'>, fbId: string, token: string): boolean {
+  if (!ctx.devFacebook || !/^\d{5,20}$/.test(fbId) || token === '') return false;
+  return safeEqual(devFacebookToken(fbId, ctx.pepper), token);
 }

@@ -1,12 +1,17 @@
 /**
- * The outbox: every message the server would send by e-mail (or, for phone
- * numbers, by text message) is stored here instead, and listed on the
- * "/outbox" page for whoever runs the server locally.
+ * The outbox: every message the server sends by e-mail (or, for phone
+ * numbers, by text message; for Facebook ids, as a post) is queued here, in
+ * the transaction of the handler that wrote the rows the message is about;
+ * `queueMessage` is the one place where a message is queued. The delivery
+ * worker (`delivery/worker.ts`) hands each to its channel. With --dev the
+ * "/outbox" page lists them for whoever runs the server locally.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { randomKey } from '../security.js';
 
 export interface OutgoingMessage {
+  /** An e-mail address, `sms:+DIGITS` or `facebook:ID`. */
   to: string;
   subject: string;
   body: string;
@@ -18,10 +23,26 @@ export interface StoredMessage extends OutgoingMessage {
   created: string;
 }
 
-export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage, now: number): Promise<void> {
-  await db
+/** The unique part of a message's Message-ID: 144 random bits, fixed when the message is queued. */
+export function newMessageId(): string {
+  return randomKey(18);
+}
+
+/**
+ * Queues one message inside the transaction that stores what it tells of: it is kept exactly when that
+ * transaction commits.
+ */
+export async function queueMessage(trx: Transaction<Database>, message: OutgoingMessage, now: number): Promise<void> {
+  await trx
     .insertInto('outbox')
-    .values({ to_addr: message.to, subject: message.subject, body: message.body, links: JSON.stringify(message.links), created_at: now })
+    .values({
+      to_addr: message.to,
+      subject: message.subject,
+      body: message.body,
+      links: JSON.stringify(message.links),
+      created_at: now,
+      message_id: newMessageId(),
+    })
     .execute();
 }
 

@@ -6,46 +6,34 @@
  */
 import type { ServerContext } from '../context.js';
 import type { User } from '../db/schema.js';
-import { isUniqueViolation } from '../db/engine.js';
+import type { TxContext } from './transaction.js';
 
 export type Claim = 'claimed' | 'unchanged' | 'taken';
 
 /**
- * Makes `digits` the user's pending number. "unchanged" when it is already the user's number (verified or not:
- * its owner re-saving a profile is never refused); "taken" while another account has it verified or holds a
- * live claim. Claims of others that have expired are cleared on the way.
+ * Makes `digits` the user's pending number, in the caller's transaction. "unchanged" when it is already the
+ * user's number (verified or not: its owner re-saving a profile is never refused); "taken" while another account
+ * has it verified or holds a live claim. Claims of others that have expired are cleared on the way. A claim of the
+ * same number that commits first while this one runs (PostgreSQL runs them side by side) makes the write throw a
+ * unique violation (`isUniqueViolation`), which ends the caller's transaction: the caller answers "taken".
  */
-export async function claimPhone(ctx: ServerContext, user: User, digits: string): Promise<Claim> {
+export async function claimPhone(tx: TxContext, user: User, digits: string): Promise<Claim> {
   if (user.phone === digits) return 'unchanged';
-  const now = ctx.now();
-  const liveSince = now - ctx.phoneClaimTtlMs;
-  try {
-    return await ctx.db.transaction().execute(async (trx) => {
-      const others = await trx
-        .selectFrom('users')
-        .select(['id', 'phone_status', 'phone_claimed_at'])
-        .where('phone', '=', digits)
-        .where('id', '!=', user.id)
-        .execute();
-      const live = others.some((o) => o.phone_status === 'ACT' || (o.phone_claimed_at !== null && o.phone_claimed_at > liveSince));
-      if (live) return 'taken';
-      if (others.length > 0) {
-        await trx
-          .updateTable('users')
-          .set({ phone: null, phone_status: null, phone_claimed_at: null })
-          .where('phone', '=', digits)
-          .where('id', '!=', user.id)
-          .where('phone_status', '=', 'PEN')
-          .execute();
-      }
-      await trx.updateTable('users').set({ phone: digits, phone_status: 'PEN', phone_claimed_at: now }).where('id', '=', user.id).execute();
-      return 'claimed';
-    });
-  } catch (err) {
-    // A claim of the same number committed first (PostgreSQL runs them side by side).
-    if (isUniqueViolation(err)) return 'taken';
-    throw err;
+  const now = tx.now();
+  const liveSince = now - tx.phoneClaimTtlMs;
+  const others = await tx.db.selectFrom('users').select(['id', 'phone_status', 'phone_claimed_at']).where('phone', '=', digits).where('id', '!=', user.id).execute();
+  if (others.some((o) => o.phone_status === 'ACT' || (o.phone_claimed_at !== null && o.phone_claimed_at > liveSince))) return 'taken';
+  if (others.length > 0) {
+    await tx.db
+      .updateTable('users')
+      .set({ phone: null, phone_status: null, phone_claimed_at: null })
+      .where('phone', '=', digits)
+      .where('id', '!=', user.id)
+      .where('phone_status', '=', 'PEN')
+      .execute();
   }
+  await tx.db.updateTable('users').set({ phone: digits, phone_status: 'PEN', phone_claimed_at: now }).where('id', '=', user.id).execute();
+  return 'claimed';
 }
 
 /**

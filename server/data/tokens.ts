@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, MailTokenPurpose } from '../db/schema.js';
 import { newToken, sha256 } from '../security.js';
+import { inTransaction } from './transaction.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TOKEN_LIFETIME: Record<MailTokenPurpose, number> = {
@@ -28,7 +29,7 @@ export async function issueMailToken(ctx: ServerContext, userId: number, purpose
   const token = newToken();
   const now = ctx.now();
   const lifetime = purpose === 'verify-phone' ? Math.min(TOKEN_LIFETIME[purpose], ctx.phoneClaimTtlMs) : TOKEN_LIFETIME[purpose];
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     await endOthers(trx, userId, purpose, address, now, null);
     await trx
       .insertInto('mail_tokens')
@@ -57,7 +58,7 @@ export async function consumeMailToken(ctx: ServerContext, token: string, purpos
   const row = await peekMailToken(ctx, token, purpose);
   if (!row) return null;
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ db: trx }) => {
     const result = await trx.updateTable('mail_tokens').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return null;
     await endOthers(trx, row.user_id, purpose, row.address, now, row.id);

@@ -121,6 +121,13 @@ export interface DeliveryCountsTable {
   n: number;
 }
 
+/**
+ * Where a queued message stands: waiting for its first try, held by a worker, waiting for another try after a
+ * temporary failure, delivered, or failed for good.
+ */
+export type OutboxStatus = 'queued' | 'sending' | 'retry' | 'sent' | 'failed';
+
+/** One message to send: an e-mail, a text message (to "sms:+DIGITS") or a Facebook post (to "facebook:ID"). */
 export interface OutboxTable {
   id: Generated<number>;
   to_addr: string;
@@ -129,6 +136,20 @@ export interface OutboxTable {
   /** JSON text of an array of addresses. */
   links: string;
   created_at: number;
+  status: Generated<OutboxStatus>;
+  /** Tries begun, the one in hand included. */
+  tries: Generated<number>;
+  /** When the message may next be tried; while it is "sending", the end of the worker's hold on it. */
+  next_attempt_at: Generated<number>;
+  /** The unique part of the mail's Message-ID, the same for every try (null only on rows of older builds). */
+  message_id: string | null;
+  /** The token of the worker's claim that holds the message. */
+  claim: string | null;
+  sent_at: number | null;
+  /** What the peer called the message when it took it (its queue id or message id). */
+  peer_id: string | null;
+  /** Why the last try failed. */
+  reason: string | null;
 }
 
 /** One uploaded picture, by the path under which `/uploads/` serves it ("cards/NAME.png", "profiles/NAME.jpg"). */

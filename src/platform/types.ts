@@ -11,6 +11,12 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls back when another window of the app changed the store (a second
+   * browser tab): the key and its new value, or a null key when everything
+   * went. Where the app has one window only, there is nothing to follow.
+   */
+  followOtherWindows?(listener: (key: string | null, value: string | null) => void): Unsubscribe;
 }
 
 /** Connection kinds as the phone reports them; anything else counts as online. */
@@ -75,6 +81,8 @@ export interface AddressBook {
 export interface TextMessages {
   /** Hands the comma-separated numbers and the text over; resolves true on success, false on failure. */
   send(numbers: string, text: string): Promise<boolean>;
+  /** Whether numbers and text can be handed over here at all (a desktop browser has nothing to hand them to). */
+  canSend(): boolean;
 }
 
 export interface ExternalBrowser {
@@ -123,6 +131,12 @@ export function isNativeCancel(error: unknown): boolean {
 export interface NativeBridge {
   /** Resolves with the service's result, rejects with its error (a cancel as NATIVE_CANCELLED). */
   exec(service: string, action: string, args: readonly string[]): Promise<unknown>;
+  /**
+   * Closes every open screen of the service that the app can close itself
+   * (the browser's overlays), each answering its cancel. A phone's own
+   * screens close only by the user; their late answers are the callers' to drop.
+   */
+  closeScreens?(): void;
 }
 
 export type HttpOutcome =

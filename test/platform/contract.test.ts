@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, vi } from 'vitest';
 import type { AddressBookEntry } from '../../src/platform/types';
-import { WebBridge } from '../../src/platform/web/bridge';
+import { WebBridge } from '../../src/platform/native/bridge';
 import { createWebAddressBook, ADDRESS_BOOK_KEY } from '../../src/platform/web/addressBook';
 import { createWebBrowser } from '../../src/platform/web/browser';
 import { createCapacitorFiles } from '../../src/platform/web/files';

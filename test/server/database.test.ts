@@ -90,9 +90,12 @@ describe('migrations', () => {
     // What earlier builds wrote: the same migrations, recorded under the names they had then.
     const now = migrationsFor(engineOf(location));
     const earlierName = Object.fromEntries(Object.entries(RENAMED_MIGRATIONS).map(([old, renamed]) => [renamed, old]));
-    // The earlier build had the first three migrations only.
-    const hadThen = ['0001_initial', '0002_limits', '0003_shared_pictures_and_list_indexes'];
-    const earlier = Object.fromEntries(Object.entries(now).filter(([name]) => hadThen.includes(name)).map(([name, m]) => [earlierName[name] ?? name, m]));
+    // That build had the first three migrations; later ones run for the first time when this build opens it.
+    const earlier = Object.fromEntries(
+      Object.entries(now)
+        .filter(([name]) => name <= '0003_shared_pictures_and_list_indexes')
+        .map(([name, m]) => [earlierName[name] ?? name, m]),
+    );
     expect(Object.keys(earlier)).toEqual(['0001_initial', '0002_limits', '0010_shared_pictures_and_list_indexes']);
     const recorded = async (db: Kysely<Database>): Promise<string[]> =>
       (await (db as unknown as Kysely<Record<string, { name: string }>>).selectFrom(DEFAULT_MIGRATION_TABLE).select('name').orderBy('name').execute()).map((r) => r.name);

@@ -95,7 +95,7 @@ describe('the migration to one holder per number', () => {
     dirs.push(dir);
     const location = await newTestDatabase(dir);
     const all = migrationsFor(engineOf(location));
-    const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0004'));
+    const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0005'));
     // A database of the build before, holding the phone numbers that racing claims used to leave behind.
     const db = new Kysely<Database>({
       dialect: TEST_PG ? new PostgresDialect({ pool: new pg.Pool({ connectionString: location }) }) : new SqliteDialect({ database: new SQLite(location) }),

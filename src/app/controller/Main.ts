@@ -6,11 +6,11 @@
 import type { AppContext } from '../context';
 import { isEmail } from '../model/emailPattern';
 import { isPhoneNumber, phoneDigits } from '../model/phonePattern';
-import { CONTACT_IMAGES, readContactModel, type VLMContactModel } from '../model/VLMContactModel';
+import { CONTACT_IMAGES, type VLMContactModel } from '../model/VLMContactModel';
+import { contactIndex, foldAscii, foldedName } from '../store/cache/contactIndex';
 import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
 import { searchDialog } from '../store/screen/searchDialog';
 import { SERVICE_TITLE } from '../store/transport/alerts';
-import { SessionKeys, type SessionStore } from '../store/session/session';
 
 export const NO_MATCH_PREFIX = 'No contact found matching ';
 export const SEARCH_HELP: readonly string[] = [
@@ -21,33 +21,26 @@ export const SEARCH_HELP: readonly string[] = [
 
 export type DialogContext = Pick<AppContext, 'session' | 'values' | 'alerts'>;
 
-const byName = new Intl.Collator(undefined, { sensitivity: 'base' }).compare;
+/** The offered list: the indexed records without those whose id is already chosen. */
+function withoutChosen(records: readonly VLMContactModel[], chosenIds: ReadonlySet<string>): readonly VLMContactModel[] {
+  return chosenIds.size === 0 ? records : records.filter((r) => !chosenIds.has(r.id));
+}
 
-function readCache(session: Pick<SessionStore, 'getJson'>, key: typeof SessionKeys.fbcontacts | typeof SessionKeys.phonecontacts): VLMContactModel[] {
-  const value = session.getJson(key);
-  if (!Array.isArray(value)) return [];
-  const out: VLMContactModel[] = [];
-  for (const item of value) {
-    const record = readContactModel(item);
-    if (record !== null) out.push(record);
-  }
-  return out;
+// A text with none of these is a plain run of characters when read as a regular expression.
+const PATTERN_SYNTAX = /[\\^$.*+?()[\]{}|]/;
+
+/** Whether the text, read as a regular expression, matches just itself. */
+export function isLiteral(text: string): boolean {
+  return !PATTERN_SYNTAX.test(text);
 }
 
 /**
- * The offered list: the network destinations, then the address-book records,
- * sorted by name (letter case and accents aside; equal names keep their
- * order), without the records whose id is already chosen.
+ * The records whose name holds a match of the text read as a regular
+ * expression, without regard to case; null for an invalid expression. A
+ * plain ASCII text is looked up in the folded names: under a case-blind
+ * expression an ASCII character matches only ASCII letters of its own case
+ * pair, so the two answers are the same.
  */
-export function offeredContacts(
-  fbcontacts: readonly VLMContactModel[],
-  phonecontacts: readonly VLMContactModel[],
-  chosenIds: ReadonlySet<string>,
-): VLMContactModel[] {
-  return [...fbcontacts, ...phonecontacts].sort((a, b) => byName(a.name, b.name)).filter((r) => !chosenIds.has(r.id));
-}
-
-/** The records whose name holds a match of the text read as a regular expression, without regard to case; null for an invalid expression. */
 export function filterContacts(records: readonly VLMContactModel[], text: string): readonly VLMContactModel[] | null {
   if (text === '') return records;
   let pattern: RegExp;
@@ -56,19 +49,20 @@ export function filterContacts(records: readonly VLMContactModel[], text: string
   } catch {
     return null;
   }
-  return records.filter((r) => pattern.test(r.name));
+  const needle = isLiteral(text) ? foldAscii(text) : null;
+  if (needle === null) return records.filter((r) => pattern.test(r.name));
+  return records.filter((r) => {
+    const folded = foldedName(r);
+    return folded === null ? pattern.test(r.name) : folded.includes(needle);
+  });
 }
 
 /** Opens a new dialog on the caches as they are now; later cache changes do not reach it. */
 export function onDialogViewInitialize(ctx: Pick<AppContext, 'session' | 'values'>): void {
   const chosen = new Set(readSelectedContacts(ctx.session).map((e) => e.id));
-  const offered = offeredContacts(
-    readCache(ctx.session, SessionKeys.fbcontacts),
-    readCache(ctx.session, SessionKeys.phonecontacts),
-    chosen,
-  );
+  const offered = withoutChosen(contactIndex(ctx.session).records, chosen);
   const dialog = searchDialog(ctx.values);
-  dialog.set({ open: true, generation: dialog.value.generation + 1, offered, shown: offered });
+  dialog.set({ open: true, generation: dialog.value.generation + 1, offered, shown: offered, filter: '' });
 }
 
 /** Adds a typed address unless it is chosen already; the dialog closes either way. */
@@ -98,22 +92,25 @@ export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): vo
     }
   }
   if (text === '') {
-    dialog.set({ shown: dialog.value.offered });
+    dialog.set({ shown: dialog.value.offered, filter: '' });
     return;
   }
-  const shown = filterContacts(dialog.value.offered, text);
+  // A plain text that grows the last one can only narrow its matches.
+  const { filter, offered } = dialog.value;
+  const narrowing = filter !== '' && text.startsWith(filter) && isLiteral(filter) && isLiteral(text);
+  const shown = filterContacts(narrowing ? dialog.value.shown : offered, text);
   if (shown === null) {
-    dialog.set({ shown: dialog.value.offered });
+    dialog.set({ shown: offered, filter: '' });
     return;
   }
-  dialog.set({ shown });
+  dialog.set({ shown, filter: text });
   if (shown.length === 0) ctx.alerts.show(SERVICE_TITLE, `${NO_MATCH_PREFIX}"${text}"`);
 }
 
 /** The clear icon: the whole offered list again. */
 export function onSearchClearIconTap(ctx: Pick<AppContext, 'values'>): void {
   const dialog = searchDialog(ctx.values);
-  if (dialog.value.open) dialog.set({ shown: dialog.value.offered });
+  if (dialog.value.open) dialog.set({ shown: dialog.value.offered, filter: '' });
 }
 
 /** The heading "Add Recipients (Help?)". */

@@ -72,8 +72,9 @@ async function setPublicSettings(
     return;
   }
   if (readStatus(response) === 'success') return;
+  // A refusal is told in the server's words, an empty message included; one without any says nothing readable.
   const message = readMessage(response);
-  if (message === undefined || message === '') showConnectionFailure(ctx.alerts);
+  if (message === undefined) showConnectionFailure(ctx.alerts);
   else ctx.alerts.show(SERVICE_TITLE, message);
 }
 

@@ -101,9 +101,9 @@ export async function onPublicProfileUpdateButtonTap(ctx: JournalContext, screen
     },
     { mask: true, failure: ['Sorry', 'Something went wrong. Please make sure you have good connectivity and retry!'] },
   );
+  // Whatever "info" holds, its "message" is shown; an "info" without one shows the alert with an empty message.
   const info = response === null ? null : readRecord(response, 'info');
-  const message = info === null ? undefined : text(info['message']);
-  if (message !== undefined) ctx.alerts.show(JOURNAL_TITLE, message);
+  if (info !== null) ctx.alerts.show(JOURNAL_TITLE, text(info['message']) ?? '');
 }
 
 /** `externalLink`: the address most recently loaded, in the external browser. */

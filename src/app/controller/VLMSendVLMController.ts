@@ -9,9 +9,11 @@ import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../../protocol
 import { AddtoContainer, clearRecipients, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
 import { isInFileArea, removeFile } from './removeFile';
 import { SessionKeys } from '../store/session/session';
+import { searchDialog } from '../store/screen/searchDialog';
 import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
 import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
+import { onNativeScreen } from './nativeScreen';
 
 export const SEND_TITLE = 'Send VLM';
 export const NO_RECIPIENTS = 'Please enter recipients.';
@@ -21,6 +23,8 @@ export const FORWARDED = 'Velmora forwarded!';
 export const FORWARDED_WITH_SMS = 'Velmora forwarded !';
 export const SMS_FAILURE_TITLE = 'Sorry';
 export const SMS_FAILURE_MESSAGE = 'Could not send SMS. Please ascertain good connection and retry.';
+/** Said after a send, in place of the success words alone, where no text message can be handed over (a desktop browser). */
+export const NO_SMS_HERE = 'Text messages cannot be sent from this device: the phone recipients got nothing.';
 /** The designer's card file, and the name the card travels under. */
 export const CARD_FILE = 'vlmtemplate.jpg';
 export const UPLOAD_FILE_NAME = 'vlmtemplate_send.jpg';
@@ -127,8 +131,19 @@ async function sendTextMessage(ctx: Pick<AppContext, 'platform'>, numbers: strin
   }
 }
 
-/** "Contacts": a new recipient dialog on the caches as they are now. */
+/** The success words of a send, told where the phone recipients could not be texted. */
+function withoutTexts(words: string): string {
+  return `${words.trimEnd()} ${NO_SMS_HERE}`;
+}
+
+/** Whether phone recipients can be texted here: there are some, and the device can hand messages over. */
+function textsPhones(ctx: Pick<AppContext, 'platform'>, numbers: string): boolean {
+  return numbers !== '' && ctx.platform.sms.canSend();
+}
+
+/** "Contacts": a new recipient dialog on the caches as they are now; a further tap while one is open opens no second. */
 export function onAddButtonTap(ctx: Pick<AppContext, 'session' | 'values'>): void {
+  if (searchDialog(ctx.values).value.open) return;
   onDialogViewInitialize(ctx);
 }
 
@@ -154,11 +169,13 @@ export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
  * failure (also an answer without a card path) shows the connection alert
  * and changes nothing.
  */
-export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
-  const shown = ctx.values.sendPage.value.template_img;
-  const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
-  const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
-  if (!answer.ok && answer.cancelled) return;
+export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'session' | 'values' | 'alerts'>): Promise<void> {
+  const answer = await onNativeScreen(ctx, () => {
+    const shown = ctx.values.sendPage.value.template_img;
+    const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
+    return pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  });
+  if (answer === null || (!answer.ok && answer.cancelled)) return;
   if (!answer.ok || answer.result.imagepath === '') {
     showConnectionFailure(ctx.alerts);
     return;
@@ -214,9 +231,9 @@ export async function onSendButtonTap(ctx: SendContext): Promise<void> {
  * success alert shows. A text message that fails afterwards is told as such.
  */
 function defaultSent(ctx: SendContext, numbers: string, link: string): void {
-  const texted = numbers === '' ? null : sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain));
+  const texted = textsPhones(ctx, numbers) ? sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain)) : null;
   clearRecipients(ctx);
-  ctx.alerts.show(SEND_TITLE, SENT_AT_ONCE);
+  ctx.alerts.show(SEND_TITLE, numbers !== '' && texted === null ? withoutTexts(SENT_AT_ONCE) : SENT_AT_ONCE);
   void texted?.then((ok) => {
     if (!ok) ctx.alerts.show(SMS_FAILURE_TITLE, SMS_FAILURE_MESSAGE);
   });
@@ -228,9 +245,9 @@ function defaultSent(ctx: SendContext, numbers: string, link: string): void {
  * page becomes active (which ends forward mode).
  */
 async function forwarded(ctx: SendContext, numbers: string, link: string): Promise<void> {
-  if (numbers === '') {
+  if (!textsPhones(ctx, numbers)) {
     clearRecipients(ctx);
-    ctx.alerts.show(SEND_TITLE, FORWARDED);
+    ctx.alerts.show(SEND_TITLE, numbers === '' ? FORWARDED : withoutTexts(FORWARDED));
     ctx.tabs.select(1);
     return;
   }
@@ -250,10 +267,10 @@ async function forwarded(ctx: SendContext, numbers: string, link: string): Promi
  */
 async function cardUploaded(ctx: SendContext, numbers: string, link: string, cardPath: string): Promise<void> {
   removeFile(ctx, cardPath, () => undefined, () => undefined);
-  const texted = numbers === '' ? null : sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain));
+  const texted = textsPhones(ctx, numbers) ? sendTextMessage(ctx, numbers, cardMessageText(link, ctx.config.serviceDomain)) : null;
   if (texted === null) {
     clearRecipients(ctx);
-    ctx.alerts.show(SEND_TITLE, SENT);
+    ctx.alerts.show(SEND_TITLE, numbers === '' ? SENT : withoutTexts(SENT));
   }
   ctx.values.sendPage.set({ template_img: ctx.session.get(SessionKeys.defaultURL) ?? '' });
   if (texted === null) return;

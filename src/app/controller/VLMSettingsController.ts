@@ -8,6 +8,7 @@ import type { WebPageName } from '../../protocol/endpoints';
 import { NOT_JSON } from '../store/transport/request';
 import { readRecord, text } from '../../protocol/envelope';
 import { freshPictureAddress } from './settingsFunctions';
+import { characters } from '../store/cache/recipients';
 
 /** What a settings row does when tapped. */
 export type SettingsAction =
@@ -37,9 +38,9 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
 const NAME_LIMIT = 25;
 const NAME_KEPT = 22;
 
-/** A name longer than 25 characters is cut to its first 22 followed by "...". */
+/** A name longer than 25 characters is cut to its first 22 followed by "..."; characters are counted as on a recipient chip, as the reader sees them. */
 export function shortProfileName(name: string): string {
-  const chars = [...name];
+  const chars = characters(name);
   return chars.length > NAME_LIMIT ? chars.slice(0, NAME_KEPT).join('') + '...' : name;
 }
 

@@ -87,12 +87,13 @@ export async function onFacebookConnectButtonTap(ctx: NetworksContext, screen: S
 }
 
 export async function onFacebookDisconnectButtonTap(ctx: NetworksContext, screen: State<FacebookBoxState>): Promise<void> {
-  const pending = ctx.request.call('vlm_networkdisconnection_url', { connection_refference: 'facebook' }, { mask: true });
-  // The Facebook session ends on the phone too; nothing waits for it or reads its result.
+  // The mask, then the end of the Facebook session on the phone (nothing waits for it or reads its result), then the request.
   const facebook = ctx.platform.facebook;
-  void facebook.init(ctx.config.facebookAppId).catch(() => undefined);
-  void facebook.logout().catch(() => undefined);
-  const response = await pending;
+  const endFacebook = (): void => {
+    void facebook.init(ctx.config.facebookAppId).catch(() => undefined);
+    void facebook.logout().catch(() => undefined);
+  };
+  const response = await ctx.request.call('vlm_networkdisconnection_url', { connection_refference: 'facebook' }, { mask: true, beforeSend: endFacebook });
   if (response !== null && readStatus(response) === 'success') screen.set(NOT_CONNECTED);
 }
 

@@ -4,29 +4,33 @@
  */
 import type { AppContext } from '../context';
 import type { ResponseObject, VlmCookie } from '../../protocol/endpoints';
-import { readCookie, readStatus, readRecord } from '../../protocol/envelope';
-import { readDateSeconds } from '../store/session/dateReader';
+import { isRecord, readStatus, readRecord, text } from '../../protocol/envelope';
 import { SessionKeys, type SessionStore } from '../store/session/session';
 import { showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
 
 /**
- * Whether a "vlmcookie" can carry a session: a token that is not empty and an
- * expiry that reads as a date (one that does not would empty the store at the
- * first validity check).
+ * The session a "vlmcookie" carries: its token when that is a text that is
+ * not empty, with the expiry as the server wrote it (empty when missing). An
+ * expiry that the date reader cannot read still signs the user in; the
+ * session then lapses at the next validity check, which counts it as 0.
  */
-export function isUsableCookie(cookie: VlmCookie | null): cookie is VlmCookie {
-  return cookie !== null && cookie.vlmauthtoken !== '' && readDateSeconds(cookie.tokenexpiry) > 0;
+export function readSessionCookie(response: ResponseObject): VlmCookie | null {
+  const cookie: unknown = response.vlmcookie;
+  if (!isRecord(cookie)) return null;
+  const vlmauthtoken = text(cookie['vlmauthtoken']);
+  if (vlmauthtoken === undefined || vlmauthtoken === '') return null;
+  return { vlmauthtoken, tokenexpiry: text(cookie['tokenexpiry']) ?? '' };
 }
 
 /**
  * Writes the session of a successful sign-in or sign-up: the token and its
  * expiry from "vlmcookie" and the account record from "user" as JSON text.
- * Returns false, writing nothing, when the reply carries no usable cookie:
- * such a reply signs nobody in, and the caller tells it as a failure.
+ * Returns false, writing nothing, when the reply carries no token: such a
+ * reply signs nobody in, and the caller tells it as a failure.
  */
 export function storeSession(session: SessionStore, response: ResponseObject): boolean {
-  const cookie = readCookie(response);
-  if (!isUsableCookie(cookie)) return false;
+  const cookie = readSessionCookie(response);
+  if (cookie === null) return false;
   session.set(SessionKeys.vlmauthtoken, cookie.vlmauthtoken);
   session.set(SessionKeys.tokenexpiry, cookie.tokenexpiry);
   session.setJson(SessionKeys.user, readRecord(response, 'user') ?? {});

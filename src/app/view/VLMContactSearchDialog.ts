@@ -1,13 +1,14 @@
 import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import '@lit-labs/virtualizer';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { onCancelTap, onSearchClearIconTap, onSearchHelpTap, onSearchKeyUp } from '../controller/Main';
 import { onAddListButtonTap } from '../controller/VLMSendVLMController';
 import type { VLMContactModel } from '../model/VLMContactModel';
 import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
-import { overlayKeys } from '../../platform/web/focus';
+import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
 /**
@@ -17,6 +18,9 @@ import './VLMContactSearchDialog.css';
  * ten thousand contacts scroll smoothly. One element per opening: the send
  * page appends it to the document and takes it away when it closes.
  */
+// The list's layout given here, with the dialog's code: left to itself the list fetches it in the tap that opens the first dialog.
+const LIST_LAYOUT = flow({});
+
 export class VLMContactSearchDialog extends ScreenElement {
   /** The opening this element belongs to. */
   @property({ attribute: false }) generation = 0;
@@ -65,7 +69,7 @@ export class VLMContactSearchDialog extends ScreenElement {
         }
       }}
     >
-      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" />
+      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" decoding="async" />
       <div class="vlm-contact-text">
         <div class="vlm-contact-name">${record.name}</div>
         ${network
@@ -104,7 +108,7 @@ export class VLMContactSearchDialog extends ScreenElement {
           />
           <button class="vlm-search-clear" aria-label="Clear search" @click=${() => this.onClear()}>×</button>
         </div>
-        <lit-virtualizer id="contactlist" class="vlm-contact-list" scroller .items=${shown} .renderItem=${this.renderRow}></lit-virtualizer>
+        <lit-virtualizer id="contactlist" class="vlm-contact-list" scroller .layout=${LIST_LAYOUT} .items=${shown} .renderItem=${this.renderRow}></lit-virtualizer>
       </div>
     `;
   }

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
-import { WebBridge } from '../web/bridge';
-import { registerWebNativeServices } from '../web/native/register';
+import { WebBridge } from '../native/bridge';
+import { registerWebNativeServices } from '../native/register';
 import { createDeviceAddressBook } from './addressBook';
 import { findNativeBridge, type BridgeHost } from './bridge';
 import { createDeviceBrowser } from './browser';

@@ -21,6 +21,7 @@ export function smsSucceeded(result: SmsComposerResult | undefined): boolean {
 /** The device home of text messages, on the app's own composer plugin. */
 export function createDeviceSms(): TextMessages {
   return {
+    canSend: () => true,
     async send(numbers, text) {
       const recipients = splitNumbers(numbers);
       if (recipients.length === 0) return false;

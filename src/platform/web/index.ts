@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { createWebAddressBook } from './addressBook';
-import { WebBridge } from './bridge';
+import { WebBridge } from '../native/bridge';
 import { createWebBrowser } from './browser';
 import { createLazyFacebook } from './lazyFacebook';
 import { createCapacitorFiles } from './files';

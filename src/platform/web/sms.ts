@@ -13,6 +13,21 @@ export function smsAddress(numbers: string, text: string): string {
   return `sms:${to}?body=${encodeURIComponent(text)}`;
 }
 
+/** What the browser tells of the device it runs on. */
+export type DeviceHints = Pick<Navigator, 'userAgent' | 'maxTouchPoints'> & { readonly userAgentData?: { readonly mobile: boolean } };
+
+/**
+ * Whether the browser runs on a phone or tablet, whose system takes an sms:
+ * address to its message composer. A desktop browser has no composer: the
+ * numbers and the text would go nowhere. iPadOS names itself a Mac, told
+ * apart by its touch screen.
+ */
+export function onPhoneOrTablet(device: DeviceHints): boolean {
+  if (device.userAgentData !== undefined) return device.userAgentData.mobile || /Android/i.test(device.userAgent);
+  if (/Android|iPhone|iPad|iPod|Mobi/i.test(device.userAgent)) return true;
+  return /Macintosh/.test(device.userAgent) && device.maxTouchPoints > 1;
+}
+
 /**
  * The browser home of text messages: follows the sms: address through a
  * hidden link, which hands numbers and text to the system's message
@@ -21,8 +36,10 @@ export function smsAddress(numbers: string, text: string): string {
  * without a handler, or one that wants a fresh tap first, drops it silently).
  * A document that refuses the link is a failure, reported as false.
  */
-export function createWebSms(doc: Document = document): TextMessages {
+export function createWebSms(doc: Document = document, device: DeviceHints | null = typeof navigator === 'undefined' ? null : navigator): TextMessages {
+  const available = device !== null && onPhoneOrTablet(device);
   return {
+    canSend: () => available,
     async send(numbers, text) {
       try {
         const link = doc.createElement('a');

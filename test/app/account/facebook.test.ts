@@ -109,7 +109,7 @@ describe('Facebook sign-in: the reply', () => {
   it.each<[string, unknown]>([
     ['no "vlmcookie"', undefined],
     ['an empty token', { ...COOKIE, vlmauthtoken: '' }],
-    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: '' }],
+    ['no token', { tokenexpiry: COOKIE.tokenexpiry }],
   ])('"fbvaliduser" with %s signs nobody in and shows the connection alert', async (_name, vlmcookie) => {
     const ctx = await welcome();
     ctx.platform.http.json(FB, { response: { status: 'success', type: 'fbvaliduser', vlmcookie, user: { first_name: 'Zoe' } } });
@@ -119,6 +119,16 @@ describe('Facebook sign-in: the reply', () => {
     expect(ctx.session.get('vlmauthtoken')).toBeNull();
     expect(ctx.session.get('user')).toBeNull();
     expect(ctx.mask.depth).toBe(0);
+  });
+
+  it('"fbvaliduser" with a token and an empty expiry signs in; the session lapses at the next validity check', async () => {
+    const ctx = await welcome();
+    ctx.platform.http.json(FB, { response: { status: 'success', type: 'fbvaliduser', vlmcookie: { ...COOKIE, tokenexpiry: '' }, user: { first_name: 'Zoe' } } });
+    await onSignInFacbookButtonTap(ctx);
+    expect(ctx.alerts.pairs()).toEqual([]);
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMHomeView']);
+    expect(ctx.session.get('vlmauthtoken')).toBe('tok-3');
+    expect(ctx.session.get('tokenexpiry')).toBe('');
   });
 
   it('"fbnewuser" sets the reference and the new form fills itself from the profile', async () => {

@@ -10,6 +10,7 @@ import {
   openLoginForm,
 } from '../../../src/app/controller/VLMLoginController';
 import { onLoginButtonTap as onWelcomeLoginTap, onRegWithEmailTap } from '../../../src/app/controller/VLMRegistrationController';
+import { isAccesstokenValid } from '../../../src/app/store/session/tokenValidity';
 import { makeTestContext, settle, type TestContext } from '../../fakes/context';
 
 const LOGIN = '/mobile/login';
@@ -96,14 +97,27 @@ describe('login: the reply', () => {
     ['no "vlmcookie"', undefined],
     ['a "vlmcookie" that is not an object', 'tok-1'],
     ['an empty token', { ...COOKIE, vlmauthtoken: '' }],
-    ['no expiry', { vlmauthtoken: 'tok-1' }],
-    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: 'soon' }],
+    ['no token', { tokenexpiry: COOKIE.tokenexpiry }],
   ])('loginsuccess with %s stores nothing, keeps the form and tells it as a failed request', async (_name, vlmcookie) => {
     const { ctx, form } = await answered({ response: { status: 'success', type: 'loginsuccess', vlmcookie, user: USER } });
     expect(ctx.session.keys()).toEqual([]);
     expect(ctx.alerts.pairs()).toEqual([['Sorry', LOGIN_FAILURE_MESSAGE]]);
     expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMLoginform']);
     expect(form.value).toEqual({ login_username: 'ann@velmora.test', login_password: 'secret12' });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an expiry in another date form', { ...COOKIE, tokenexpiry: 'Wed, 30 Dec 2026 10:00:00 GMT' }, 'Wed, 30 Dec 2026 10:00:00 GMT'],
+    ['an expiry that is not a date', { ...COOKIE, tokenexpiry: 'soon' }, 'soon'],
+    ['no expiry', { vlmauthtoken: 'tok-1' }, ''],
+  ])('loginsuccess with a token and %s signs in; the session lapses at the next validity check', async (_name, vlmcookie, stored) => {
+    const { ctx } = await answered({ response: { status: 'success', type: 'loginsuccess', vlmcookie, user: USER } });
+    expect(ctx.session.get('vlmauthtoken')).toBe('tok-1');
+    expect(ctx.session.get('tokenexpiry')).toBe(stored);
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMHomeView']);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(isAccesstokenValid(ctx.session, ctx.now)).toBe(false);
+    expect(ctx.session.keys()).toEqual([]);
   });
 
   it.each([

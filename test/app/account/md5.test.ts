@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nativeCalculateMD5Hash } from '../../../src/VLMGlobalPlugin';
-import { WebBridge } from '../../../src/platform/web/bridge';
-import { calculateMD5Hash, md5Hex } from '../../../src/platform/web/native/md5';
+import { WebBridge } from '../../../src/platform/native/bridge';
+import { calculateMD5Hash, md5Hex } from '../../../src/platform/native/md5';
 
 describe('the password digest', () => {
   it.each([

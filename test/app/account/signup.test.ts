@@ -138,7 +138,7 @@ describe('sign-up: the reply', () => {
   it.each([
     ['fbsignupsuccess', undefined],
     ['insignupsuccess', { vlmauthtoken: '', tokenexpiry: COOKIE.tokenexpiry }],
-    ['fbsignupsuccess', { vlmauthtoken: 'tok-2', tokenexpiry: '31/12/2030' }],
+    ['fbsignupsuccess', { tokenexpiry: COOKIE.tokenexpiry }],
   ])('%s with an unusable "vlmcookie" (%j) signs nobody in and shows the connection alert', async (type, vlmcookie) => {
     const { ctx, form } = await signUpForm({ ref: 'facebook', session: FB_SESSION });
     form.set({ password: 'abc123' });
@@ -148,6 +148,17 @@ describe('sign-up: the reply', () => {
     expect(ctx.nav.screens()).toEqual(FORM);
     expect(ctx.session.get('vlmauthtoken')).toBeNull();
     expect(ctx.mask.depth).toBe(0);
+  });
+
+  it('fbsignupsuccess with a token and an expiry in a date form the reader does not know signs in', async () => {
+    const { ctx, form } = await signUpForm({ ref: 'facebook', session: FB_SESSION });
+    form.set({ password: 'abc123' });
+    ctx.platform.http.json(REGISTER, reply('success', 'fbsignupsuccess', { vlmcookie: { vlmauthtoken: 'tok-2', tokenexpiry: '31/12/2030' } }));
+    await onSignUpButtonTap(ctx, form);
+    expect(ctx.alerts.pairs()).toEqual([]);
+    expect(ctx.nav.screens()).toEqual(HOME);
+    expect(ctx.session.get('vlmauthtoken')).toBe('tok-2');
+    expect(ctx.session.get('tokenexpiry')).toBe('31/12/2030');
   });
 
   it.each([

@@ -140,7 +140,7 @@ describe('gratitude journal box', () => {
   it.each([
     ['a refusal with a message', (c: TestContext) => c.platform.http.json(PUBLIC, { response: { status: 'failure', message: 'This VLM is not one of yours.' } }), ['Velmora', 'This VLM is not one of yours.']],
     ['a refusal without a message', (c: TestContext) => c.platform.http.json(PUBLIC, { response: { status: 'failure' } }), SORRY],
-    ['a refusal with an empty message', (c: TestContext) => c.platform.http.json(PUBLIC, { response: { status: 'failure', message: '' } }), SORRY],
+    ['a refusal with an empty message', (c: TestContext) => c.platform.http.json(PUBLIC, { response: { status: 'failure', message: '' } }), ['Velmora', '']],
     ['a transport failure', (c: TestContext) => c.platform.http.fail(PUBLIC), SORRY],
     ['a reply that is not JSON', (c: TestContext) => c.platform.http.reply(PUBLIC, { kind: 'reply', status: 200, body: 'oops' }), SORRY],
   ])('%s: its alert, and the box keeps the user\'s untick', async (_, script, alert) => {

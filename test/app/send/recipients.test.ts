@@ -10,7 +10,7 @@ import type { VLMContactModel } from '../../../src/app/model/VLMContactModel';
 import { readSelectedContacts } from '../../../src/app/store/cache/recipients';
 import { searchDialog } from '../../../src/app/store/screen/searchDialog';
 import { AddtoContainer } from '../../../src/app/store/cache/recipients';
-import { removeContactItem } from '../../../src/VLMFucntions';
+import { removeContactItem } from '../../../src/app/store/cache/recipients';
 import { makeTestContext, type TestContext } from '../../fakes/context';
 
 const EMAIL_IMG = 'VLM_resource/email_other_icon.png';

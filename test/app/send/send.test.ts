@@ -392,3 +392,41 @@ describe('removeFile', () => {
     expect(outcomes).toEqual([expected]);
   });
 });
+
+describe('a send to phone recipients where no text message can be handed over (a desktop browser)', () => {
+  const NOTE = 'Text messages cannot be sent from this device: the phone recipients got nothing.';
+
+  it.each<[string, (ctx: TestContext) => Promise<void>, string, string, (0 | 1 | 2)[]]>([
+    ['the default card', async () => undefined, DEFAULT, `Velmora sent! ${NOTE}`, []],
+    [
+      'a forward',
+      async (ctx) => void ctx.values.sendPage.set({ send_btn: 'Forward', template_img: 'https://api.test/uploads/cards/c9.jpg', vlm_id: '9' }),
+      FORWARD,
+      `Velmora forwarded! ${NOTE}`,
+      [1],
+    ],
+    ['a new card', (ctx) => designed(ctx), UPLOAD, `Velmora sent! ${NOTE}`, []],
+  ])('%s goes out, the recipients are cleared and the one alert says the phones got nothing', async (_kind, prepare, path, message, tabs) => {
+    const ctx = await sendPage();
+    ctx.platform.sms.available = false;
+    await prepare(ctx);
+    add(ctx, 'a@example.com', 'email');
+    add(ctx, '5550100001', 'phonenumber');
+    await onSendButtonTap(ctx);
+    await settle();
+    expect(ctx.platform.http.sent(path)).toHaveLength(1);
+    expect(ctx.platform.sms.sent).toEqual([]);
+    expect(ctx.alerts.pairs()).toEqual([['Send VLM', message]]);
+    expect(chipIds(ctx)).toEqual([]);
+    expect(ctx.session.get('selectedContacts')).toBeNull();
+    expect(ctx.tabs.selections).toEqual(tabs);
+  });
+
+  it('a send without phone recipients says only that it went', async () => {
+    const ctx = await sendPage();
+    ctx.platform.sms.available = false;
+    add(ctx, 'a@example.com', 'email');
+    await onSendButtonTap(ctx);
+    expect(ctx.alerts.pairs()).toEqual([['Send VLM', 'Velmora sent! ']]);
+  });
+});

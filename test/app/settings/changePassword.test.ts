@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openChangePassword, onChangePwdButtonTap } from '../../../src/app/controller/VLMChangePasswordController';
-import { md5Hex } from '../../../src/platform/web/native/md5';
+import { md5Hex } from '../../../src/platform/native/md5';
 import { makeTestContext } from '../../fakes/context';
 
 async function setup() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../../fakes/platform';
 
 // The overlay needs a browser; its helpers do not.
-const { cleanFileName, keepDevicePhoto, loadServerPictures } = await import('../../../src/platform/web/native/chooser');
+const { cleanFileName, keepDevicePhoto, loadServerPictures } = await import('../../../src/platform/native/chooser');
 
 describe('picture chooser helpers', () => {
   it('keeps a device photo under its own name and as the upload file of the "Me" page', async () => {

@@ -73,6 +73,18 @@ describe('gratitude journal settings', () => {
     expect(ctx.alerts.pairs()).toEqual([['Gratitude Journal Settings', 'Not now.']]);
   });
 
+  it.each<[string, unknown, [string, string][]]>([
+    ['"info" without "message": the alert with an empty message', { status: 'success', info: {} }, [['Gratitude Journal Settings', '']]],
+    ['a "message" that is a number: its text', { status: 'failure', info: { message: 0 } }, [['Gratitude Journal Settings', '0']]],
+    ['no "info": no alert', { status: 'success' }, []],
+  ])('an update reply with %s', async (_name, response, alerts) => {
+    const { ctx, screen } = await setup();
+    ctx.platform.http.json('/mobile/publicsettings', { response });
+    await onPublicProfileUpdateButtonTap(ctx, screen);
+    expect(ctx.alerts.pairs()).toEqual(alerts);
+    expect(ctx.mask.depth).toBe(0);
+  });
+
   it('a failed update tells of connectivity and changes nothing', async () => {
     const { ctx, screen } = await setup();
     ctx.platform.http.fail('/mobile/publicsettings');

@@ -27,6 +27,10 @@ describe('profile summary', () => {
     ['25 characters shown whole', 'a'.repeat(25), 'a'.repeat(25)],
     ['26 characters cut to 22 and "..."', 'b'.repeat(26), 'b'.repeat(22) + '...'],
     ['short', 'Ann', 'Ann'],
+    // Each flag is two code points; a name is cut between flags, never inside one.
+    ['26 flags cut to 22 flags and "..."', '\u{1F1EB}\u{1F1F7}'.repeat(26), '\u{1F1EB}\u{1F1F7}'.repeat(22) + '...'],
+    ['25 flags shown whole', '\u{1F1EB}\u{1F1F7}'.repeat(25), '\u{1F1EB}\u{1F1F7}'.repeat(25)],
+    ['26 letters with combining accents cut to 22', 'e\u0301'.repeat(26), 'e\u0301'.repeat(22) + '...'],
   ])('a name of %s', (_n, name, shown) => {
     expect(shortProfileName(name)).toBe(shown);
   });

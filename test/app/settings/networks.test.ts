@@ -111,6 +111,29 @@ describe('disconnect', () => {
     expect(ctx.session.get('fbuser')).toBe('{"old":true}');
   });
 
+  it('runs in order: the mask, the Facebook log-out, then the request', async () => {
+    const { ctx, screen } = await connectedScreen();
+    const order: string[] = [];
+    const { mask, platform } = ctx;
+    const show = mask.show.bind(mask);
+    mask.show = () => {
+      order.push('mask');
+      show();
+    };
+    const { facebook } = platform;
+    const init = facebook.init.bind(facebook);
+    const logout = facebook.logout.bind(facebook);
+    facebook.init = (appId) => (order.push('facebook init'), init(appId));
+    facebook.logout = () => (order.push('facebook logout'), logout());
+    platform.http.reply('/mobile/networkdisconnect', () => {
+      order.push('request');
+      return { kind: 'reply', status: 200, body: '{"response":{"status":"success"}}' };
+    });
+    await onFacebookDisconnectButtonTap(ctx, screen);
+    expect(order).toEqual(['mask', 'facebook init', 'facebook logout', 'request']);
+    expect(ctx.mask.depth).toBe(0);
+  });
+
   it.each([
     ['another status', { kind: 'reply', status: 200, body: '{"response":{"status":"failure"}}' }, []],
     ['a reply that is not JSON', { kind: 'reply', status: 200, body: 'x' }, []],

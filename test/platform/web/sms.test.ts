@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebSms, smsAddress } from '../../../src/platform/web/sms';
+import { createWebSms, onPhoneOrTablet, smsAddress } from '../../../src/platform/web/sms';
 
 describe('the sms: address', () => {
   it.each([
@@ -41,5 +41,25 @@ describe('the browser text messages', () => {
       ['sms:5551234567?body=Hi', true],
       ['sms:5551234567?body=Hi', true],
     ]);
+  });
+});
+
+describe('whether the browser has a message composer to hand texts to', () => {
+  const doc = {} as Document;
+  it.each<[string, { userAgent: string; maxTouchPoints: number; userAgentData?: { mobile: boolean } }, boolean]>([
+    ['Chromium on a desktop', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0', maxTouchPoints: 0, userAgentData: { mobile: false } }, false],
+    ['Chromium on Android', { userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/140.0 Mobile', maxTouchPoints: 5, userAgentData: { mobile: true } }, true],
+    ['Chromium on an Android tablet', { userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/140.0', maxTouchPoints: 5, userAgentData: { mobile: false } }, true],
+    ['Safari on an iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Mobile/15E148', maxTouchPoints: 5 }, true],
+    ['Safari on an iPad, named a Mac', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/18.0 Safari', maxTouchPoints: 5 }, true],
+    ['Safari on a Mac', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/18.0 Safari', maxTouchPoints: 0 }, false],
+    ['Firefox on Windows', { userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:140.0) Firefox/140.0', maxTouchPoints: 0 }, false],
+  ])('%s: %s', (_name, device, available) => {
+    expect(onPhoneOrTablet(device)).toBe(available);
+    expect(createWebSms(doc, device).canSend()).toBe(available);
+  });
+
+  it('no device to ask: nothing can be handed over', () => {
+    expect(createWebSms(doc, null).canSend()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import { CONTACT_IMAGES, type VLMContactModel } from '../../model/VLMContactModel';
 import { isRecord } from '../../../protocol/envelope';
 import { SessionKeys } from '../session/session';
+import { warmContactIndex } from './contactIndex';
 
 export const CONTACTS_UNREADABLE = 'Sorry, app could not read your contacts stored locally.';
 export const FRIENDS_FAILURE_TITLE = 'Sorry';
@@ -120,7 +121,10 @@ export class VLMContacts {
       pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     void pending.then(
-      (entries) => session.setJson(SessionKeys.phonecontacts, makePhoneContacts(Array.isArray(entries) ? entries : [])),
+      (entries) => {
+        session.setJson(SessionKeys.phonecontacts, makePhoneContacts(Array.isArray(entries) ? entries : []));
+        warmContactIndex(session);
+      },
       () => alerts.plain(CONTACTS_UNREADABLE),
     );
   }
@@ -135,6 +139,7 @@ export class VLMContacts {
       if (answer === null) return;
       const data = answer.reply?.data;
       session.setJson(SessionKeys.fbcontacts, Array.isArray(data) ? completeDestinations(data) : []);
+      warmContactIndex(session);
     });
   }
 }

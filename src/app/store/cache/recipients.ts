@@ -68,7 +68,7 @@ export function chipsOf(entries: readonly SelectedContact[]): RecipientChip[] {
 /** Closes and forgets the dialog; the next "Contacts" tap makes a new one. */
 export function closeSearchDialog(values: AppValues): void {
   const dialog = searchDialog(values);
-  if (dialog.value.open) dialog.set({ open: false, offered: [], shown: [] });
+  if (dialog.value.open) dialog.set({ open: false, offered: [], shown: [], filter: '' });
 }
 
 export type RecipientContext = Pick<AppContext, 'session' | 'values'>;

@@ -14,6 +14,8 @@ export interface SearchDialogState {
   offered: readonly VLMContactModel[];
   /** The offered list after the filter. */
   shown: readonly VLMContactModel[];
+  /** The search text that `shown` matches; '' when it is the whole offered list. */
+  filter: string;
 }
 
 const dialogs = new WeakMap<AppValues, State<SearchDialogState>>();
@@ -22,7 +24,7 @@ const dialogs = new WeakMap<AppValues, State<SearchDialogState>>();
 export function searchDialog(values: AppValues): State<SearchDialogState> {
   let dialog = dialogs.get(values);
   if (dialog === undefined) {
-    dialog = new State<SearchDialogState>({ open: false, generation: 0, offered: [], shown: [] });
+    dialog = new State<SearchDialogState>({ open: false, generation: 0, offered: [], shown: [], filter: '' });
     dialogs.set(values, dialog);
   }
   return dialog;

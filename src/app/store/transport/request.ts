@@ -28,6 +28,8 @@ export type RequestOutcome =
 export interface RequestOptions {
   /** Show the blocking "Loading..." mask from sending to outcome. */
   readonly mask: boolean;
+  /** Runs once the mask is up, just before the request goes. */
+  readonly beforeSend?: () => void;
 }
 
 export interface CallOptions {
@@ -40,6 +42,8 @@ export interface CallOptions {
   readonly failure?: AlertText | 'none';
   /** Send as a multipart upload with this file; its reply comes whatever its HTTP status. */
   readonly file?: UploadFile;
+  /** Runs once the mask is up, just before the request goes (a step that the screen takes between the two). */
+  readonly beforeSend?: () => void;
 }
 
 /** A reply that arrived: its HTTP status, its body, the body parsed, and the endpoint's reply read from it (null when unreadable). */
@@ -53,6 +57,8 @@ export interface Answer<E extends EndpointName> {
 /** Where the request layer reads the session token from. */
 export interface TokenSource {
   get(key: 'vlmauthtoken'): string | null;
+  /** Grows whenever a session ends or a new one begins; a reply is handed back only within the one it was sent in. */
+  readonly generation?: number;
 }
 
 export const NOT_JSON: unique symbol = Symbol('not JSON');
@@ -144,20 +150,32 @@ export class RequestLayer {
     return answer === null ? null : answer.reply;
   }
 
-  /** As `call`, but hands back the whole answer (HTTP status, body text, parsed body), or null after a transport failure. */
+  /**
+   * As `call`, but hands back the whole answer (HTTP status, body text, parsed
+   * body), or null after a transport failure.
+   *
+   * An outcome that arrives after the session it was sent in has ended (a
+   * logout, a lapsed session on resume, a new sign-in, another window's
+   * logout) is never handed back: the mask goes, no alert shows, and the
+   * promise stays pending, so that nothing of the caller that would write
+   * that session's data into the store or the screens runs.
+   */
   async exchange<E extends EndpointName>(name: E, params: CallParams<E>, options: CallOptions = {}): Promise<Answer<E> | null> {
     const mask = options.mask ?? false;
+    const sentIn = this.session?.generation;
     if (mask) this.masked += 1;
     let outcome: RequestOutcome;
     try {
       const full = this.withToken(name, params);
+      const sending: RequestOptions = options.beforeSend === undefined ? { mask } : { mask, beforeSend: options.beforeSend };
       outcome =
         options.file === undefined
-          ? await this.post(name, full, { mask })
-          : await this.upload(name, full, options.file, { mask });
+          ? await this.post(name, full, sending)
+          : await this.upload(name, full, options.file, sending);
     } finally {
       if (mask) this.masked -= 1;
     }
+    if (this.session?.generation !== sentIn) return new Promise<never>(() => undefined);
     if (outcome.kind === 'failure') {
       const failure = options.failure ?? CONNECTION_FAILURE;
       if (failure !== 'none') this.alerts?.show(failure[0], failure[1]);
@@ -181,6 +199,7 @@ export class RequestLayer {
   async post<E extends EndpointName>(name: E, params: EndpointParams<E>, options: RequestOptions): Promise<RequestOutcome> {
     if (options.mask) this.mask.show();
     try {
+      options.beforeSend?.();
       const outcome = await this.http.postForm(this.url(name), orderedPairs(name, params), this.timeoutMs);
       if (outcome.kind !== 'reply' || outcome.status < 200 || outcome.status > 299) return { kind: 'failure' };
       return { kind: 'reply', status: outcome.status, text: outcome.body, json: parseJson(outcome.body) };
@@ -200,6 +219,7 @@ export class RequestLayer {
   ): Promise<RequestOutcome> {
     if (options.mask) this.mask.show();
     try {
+      options.beforeSend?.();
       const outcome = await this.http.upload(this.url(name), file, orderedPairs(name, params), this.timeoutMs);
       if (outcome.kind !== 'reply') return { kind: 'failure' };
       return { kind: 'reply', status: outcome.status, text: outcome.body, json: parseJson(outcome.body) };

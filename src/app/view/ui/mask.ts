@@ -1,6 +1,7 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { LoadingMask } from '../../ui';
+import { animated } from './motion';
 
 export const MASK_TEXT = 'Loading...';
 
@@ -30,7 +31,7 @@ export function createIonicMask(): LoadingMask {
       if (current !== null) return;
       const mine = generation;
       current = loadingController
-        .create({ message: MASK_TEXT, cssClass: 'vlm-mask', backdropDismiss: false, keyboardClose: true })
+        .create({ message: MASK_TEXT, cssClass: 'vlm-mask', backdropDismiss: false, keyboardClose: true, animated: animated() })
         .then(async (el) => {
           if (mine !== generation) {
             el.remove();

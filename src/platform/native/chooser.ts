@@ -16,7 +16,7 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
-import type { FileArea } from '../../types';
+import type { FileArea } from '../types';
 import './chooser.css';
 
 /** The file that the "Me" page uploads; the chooser keeps every device photo there too. */

@@ -1,6 +1,7 @@
-import { fetchCode } from '../../onDemand';
-import { NATIVE_SERVICE, type FileArea } from '../../types';
-import type { WebBridge } from '../bridge';
+import { fetchCode } from '../onDemand';
+import { NATIVE_SERVICE, type FileArea } from '../types';
+import type { WebBridge } from './bridge';
+import { closeOpenOverlays } from './openOverlays';
 // The digest is tiny and answers within the tap that asked for it, so the
 // request that follows takes the tap guard before a second tap can arrive.
 import { calculateMD5Hash } from './md5';
@@ -12,6 +13,7 @@ import { calculateMD5Hash } from './md5';
  */
 export function registerWebNativeServices(bridge: WebBridge, files: FileArea, serverBase = ''): void {
   bridge.register(NATIVE_SERVICE, 'calculateMD5Hash', (args) => calculateMD5Hash(args));
+  bridge.onCloseScreens(closeOpenOverlays);
   bridge.register(NATIVE_SERVICE, 'displayVLMTemplateView', async (args) =>
     (await fetchCode(() => import('./designer'))).displayVLMTemplateView(args, files),
   );

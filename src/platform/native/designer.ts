@@ -17,7 +17,7 @@ import { html } from 'lit';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
-import type { FileArea } from '../../types';
+import type { FileArea } from '../types';
 import './designer.css';
 
 export const CARD_FILE_NAME = 'vlmtemplate.jpg';
