@@ -59,3 +59,13 @@ export async function listMessages(db: Kysely<Database>, format: (ms: number) =>
     return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at) };
   });
 }
+
+/** Messages not yet sent: queued, in a worker's hands, or waiting for another try (neither sent nor given up). */
+export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', 'in', ['queued', 'sending', 'retry'])
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
