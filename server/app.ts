@@ -11,6 +11,7 @@ import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
 import { engineOf, openDatabase } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
+import { queuedSoFar } from './data/outbox.js';
 import { deliveryWorker } from './delivery/setup.js';
 import type { SmsSettings } from './delivery/sms.js';
 import type { SmtpSettings } from './delivery/smtp.js';
@@ -166,6 +167,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onReady', () => {
     worker.start();
     return Promise.resolve();
+  });
+  // A request that queued a message has committed it by the time it is answered: the worker looks at once
+  // instead of at the end of its wait, so a mail leaves within moments of the request.
+  let queuedSeen = queuedSoFar();
+  app.addHook('onResponse', (_req, _reply, done) => {
+    const queued = queuedSoFar();
+    if (queued !== queuedSeen) {
+      queuedSeen = queued;
+      worker.nudge();
+    }
+    done();
   });
   app.addHook('onClose', async () => {
     await worker.stop();
