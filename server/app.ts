@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
-import { engineOf, openDatabase } from './db/index.js';
+import { addressList } from './addresses.js';
+import { engineOf, openEngine } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
 import { queuedSoFar } from './data/outbox.js';
 import { deliveryWorker } from './delivery/setup.js';
@@ -19,9 +20,12 @@ import type { DeliverySettings, DeliveryWorker } from './delivery/worker.js';
 import { type FacebookCheck, noFacebook, standInFacebook } from './facebook/check.js';
 import { type GraphSettings, graphFacebook } from './facebook/graph.js';
 import { httpPlugin } from './http.js';
+import { Lifecycle } from './lifecycle.js';
+import { registerMetrics } from './metrics.js';
 import { cardPagesPlugin } from './pages/cards.js';
 import { devFacebookPlugin } from './pages/devfacebook.js';
 import { filesPlugin } from './pages/files.js';
+import { healthPlugin } from './pages/health.js';
 import { infoPagesPlugin } from './pages/info.js';
 import { linkPagesPlugin } from './pages/links.js';
 import { outboxPlugin } from './pages/outbox.js';
@@ -77,6 +81,19 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Most connections to PostgreSQL per instance (default 10). */
   dbPoolSize?: number;
+  /** Longest wait for a PostgreSQL connection in milliseconds (default 5000); then the request answers 503. */
+  dbConnectTimeoutMs?: number;
+  /** Time in which a request's headers and body must have arrived, in milliseconds (default 30 000); then 408 and the connection is closed. */
+  requestTimeoutMs?: number;
+  /**
+   * How long an idle keep-alive connection stays open, in milliseconds (default 65 000): longer than the proxy's
+   * own keep-alive time for its connections to the server (nginx: 60 s), so that the proxy always closes first.
+   */
+  keepAliveTimeoutMs?: number;
+  /** Most connections open at once (default 900); more are closed as they come. Keep it below the open-file limit. */
+  maxConnections?: number;
+  /** Addresses and CIDR ranges besides this machine's own that may read /metrics (comma-separated; default none). */
+  metricsFrom?: string;
   /**
    * Addresses of the proxies in front of the server (comma-separated addresses or CIDR ranges): from them, the
    * client's address and scheme are read from X-Forwarded-For and X-Forwarded-Proto. Default: none trusted.
@@ -113,18 +130,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.pepper && !dev) {
     throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
   }
-  const db = await openDatabase({
+  let metricsFrom: (address: string | undefined) => boolean;
+  try {
+    metricsFrom = addressList(options.metricsFrom ?? '');
+  } catch (err) {
+    throw new SettingError(`VELMORA_METRICS_FROM: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const { db, pool } = await openEngine({
     path: options.db ?? ':memory:',
     reset: options.reset ?? false,
     poolSize: options.dbPoolSize,
+    ...(options.dbConnectTimeoutMs === undefined ? {} : { connectTimeoutMs: options.dbConnectTimeoutMs }),
     ...(options.synchronous ? { synchronous: options.synchronous } : {}),
   });
   const now = options.now ?? (() => Date.now());
+  const lifecycle = new Lifecycle();
   const devFacebook = dev && (options.devFacebook ?? true);
   let facebook: FacebookCheck = devFacebook ? standInFacebook(options.pepper || DEVELOPMENT_PEPPER) : noFacebook;
   if (options.facebook) facebook = graphFacebook(options.facebook, (p) => saveFacebookProfile(ctx, p), now);
   const ctx: ServerContext = {
     db,
+    pool,
+    lifecycle,
+    metricsFrom,
     pepper: options.pepper || DEVELOPMENT_PEPPER,
     dev,
     devFacebook,
@@ -144,13 +172,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: !options.logger ? false : options.logger === true ? { level: 'info' } : { level: 'info', stream: options.logger.stream },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()).filter((a) => a !== '') : false,
+    // A request's headers and body must have arrived within the time limit; Node checks every open connection
+    // once a second (its default, 30 s, would let a slow client stay twice as long).
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 65_000,
+    // While closing, a request that still arrives on an open connection is answered as any other (with
+    // "Connection: close"), never refused: the proxy has already handed it to this instance.
+    return503OnClosing: false,
   });
+  app.server.maxConnections = options.maxConnections ?? 900;
   contexts.set(app, ctx);
   const worker = deliveryWorker({
     db,
@@ -163,7 +201,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.delivery ? { settings: options.delivery } : {}),
   });
   workers.set(app, worker);
-  // The worker starts with the server and stops before the database closes, once the messages in hand are done.
+  // The worker starts with the server; at shutdown it stops first, once the messages in hand are done.
   app.addHook('onReady', () => {
     worker.start();
     return Promise.resolve();
@@ -179,13 +217,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     done();
   });
+  lifecycle.onStop('delivery worker', () => worker.stop());
+  lifecycle.onStop('attempt counters', () => ctx.attempts.stop());
+  app.addHook('preClose', async () => lifecycle.beginShutdown());
   app.addHook('onClose', async () => {
-    await worker.stop();
-    ctx.attempts.stop();
+    await lifecycle.stopAll((name, err) => app.log.error(`stopping ${name} failed: ${err instanceof Error ? err.message : String(err)}`));
     await db.destroy();
   });
 
   await app.register(httpPlugin, { ctx });
+  registerMetrics(app, ctx, worker);
+  await app.register(healthPlugin, { ctx });
   const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
   await app.register(protocolPlugin, { ctx, handlers });
   for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin]) await app.register(plugin, { ctx });

@@ -4,12 +4,20 @@
  */
 import type { Kysely } from 'kysely';
 import type { AttemptCounter } from './data/attempts.js';
+import type { PoolStats } from './db/index.js';
 import type { Database } from './db/schema.js';
 import type { FacebookCheck } from './facebook/check.js';
+import type { Lifecycle } from './lifecycle.js';
 import type { UploadStore } from './uploads.js';
 
 export interface ServerContext {
   db: Kysely<Database>;
+  /** The PostgreSQL pool's counts now; null on SQLite. */
+  pool(): PoolStats | null;
+  /** Readiness and the ordered stoppers of the shutdown (lifecycle.ts). */
+  lifecycle: Lifecycle;
+  /** Addresses (besides loopback) from which `/metrics` may be read: a check of the socket's own address. */
+  metricsFrom: (address: string | undefined) => boolean;
   pepper: string;
   /** Development aids are on (--dev): the development pepper may be used. */
   dev: boolean;

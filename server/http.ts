@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/protocol/endpoints.js';
+import { faultOf } from './faults.js';
 import { PAGE_CSP, type PagePlugin, shared } from './pages/layout.js';
 
 /** Paths whose last segment is a secret of sorts: a card's view key, a journal's handle, an upload's name. */
@@ -28,6 +29,15 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
       req.log.info(`${req.method} ${loggedPath(req.url)} ${reply.statusCode}`);
     });
   }
+
+  // While the server closes, every answer ends its connection, and a connection that finished its last
+  // answer is closed at once: nothing stays open for the keep-alive time.
+  app.addHook('onSend', async (_req, reply) => {
+    if (ctx.lifecycle.shuttingDown && !reply.raw.headersSent) void reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async () => {
+    if (ctx.lifecycle.shuttingDown) setImmediate(() => app.server.closeIdleConnections());
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
@@ -53,18 +63,20 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
 
   const replyKindByPath = new Map<string, string>(Object.values(endpoints).map((e) => [e.path.replace(/\/$/, ''), e.reply]));
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    const fault = faultOf(err);
+    const status = fault.httpStatus === 503 ? 503 : typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) req.log.error(`request failed: ${err.message}`);
     const route = (req.routeOptions.url ?? req.url.split('?')[0] ?? '').replace(/\/$/, '');
     const kind = replyKindByPath.get(route);
     const tooMany = status === 429;
-    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? 'The server could not do this.' : 'The request could not be read.';
-    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? 500 : 400).type('text/plain; charset=utf-8').send(message);
+    const serverStatus = fault.httpStatus;
+    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? fault.message : 'The request could not be read.';
+    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? serverStatus : 400).type('text/plain; charset=utf-8').send(message);
     if (kind !== undefined) {
-      const code = tooMany ? 429 : status >= 500 ? 500 : 200;
+      const code = tooMany ? 429 : status >= 500 ? serverStatus : 200;
       return reply.code(code).type('application/json; charset=utf-8').send({ response: { status: 'failure', message } });
     }
-    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(message);
+    return reply.code(status >= 500 ? serverStatus : status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/mobile/')) {

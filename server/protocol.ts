@@ -9,6 +9,7 @@ import { type EndpointName, type EndpointParams, type ResponseObject, endpoints 
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { userForToken } from './data/sessions.js';
+import { faultOf } from './faults.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -158,11 +159,12 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       out = await run(name, req);
     } catch (err) {
       if (!(err instanceof ClientError)) {
-        req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, 'handler failed');
+        const fault = faultOf(err);
+        req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, fault.httpStatus === 503 ? 'database unavailable' : 'handler failed');
         out =
           spec.reply === 'text'
-            ? text('The server could not do this.', 500)
-            : envelope({ status: 'failure', type: 'servererror', message: 'The server could not do this.' }, 500);
+            ? text(fault.message, fault.httpStatus)
+            : envelope({ status: 'failure', type: 'servererror', message: fault.message }, fault.httpStatus);
       } else if (spec.reply === 'text') {
         out = text(err.message, err.httpStatus);
       } else {

@@ -3,7 +3,7 @@ import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/screen/appValues';
 import { RequestLayer } from './app/store/transport/request';
-import { installTapGuard } from './app/view/ui/tapGuard';
+import { installSecondTapGuard, installTapGuard } from './app/view/ui/tapGuard';
 import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
@@ -20,7 +20,10 @@ import { registerWebNativeServices } from './platform/native/register';
 import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
 import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
-import { fetchCode, onDemandCode, setCodeReachable } from './platform/onDemand';
+import { fetchCode, isCodeFetchFailure, onDemandCode, setCodeReachable } from './platform/onDemand';
+import type { FirstTaps } from './app/view/welcome/firstTaps';
+import { pageStandIns } from './app/view/welcome/standIn';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from './app/controller/shellFunctions';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -38,8 +41,11 @@ async function createPlatform(serverurl: string): Promise<Platform> {
   return platform;
 }
 
-/** Wires the app's services and runs the launch (the page's entry, src/boot.ts, calls it). */
-export async function main(): Promise<void> {
+/**
+ * Wires the app's services and runs the launch (the page's entry, src/boot.ts,
+ * calls it), then takes over the welcome screen's taps that the page kept.
+ */
+export async function main(taps?: FirstTaps): Promise<void> {
   let config: AppConfig;
   try {
     config = resolveConfig(
@@ -77,15 +83,23 @@ export async function main(): Promise<void> {
     app.prepend(overlays);
   }
 
+  // The toolkit's alerts and mask are fetched now, with the app, and kept; until they are in (or while they cannot be fetched) the page's own stand in.
+  const page = pageStandIns();
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/alerts'))).createIonicAlerts();
-  });
+  }, page.alerts);
   const mask = lazyMask(async () => {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
-  });
-  const stack = IonicNavigation.create(app, overlays);
+  }, page.mask);
+  alerts.prefetch();
+  mask.prefetch();
+  // A screen whose code could not be fetched: the user is told that the network is needed, and the next tap tries again.
+  const codeFailed = (error: unknown): void => {
+    if (isCodeFetchFailure(error)) alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+  };
+  const stack = IonicNavigation.create(app, overlays, codeFailed);
   // In the web build the browser's Back does what the hardware back button does on a phone.
   const web = !Capacitor.isNativePlatform();
   let history: { schedule(): void } | null = null;
@@ -140,8 +154,11 @@ export async function main(): Promise<void> {
   };
   setAppContext(ctx);
   installTapGuard(window, () => ctx.request.blocking);
+  installSecondTapGuard(window);
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
+  // From here the welcome screen's own handlers take its taps; one that the page kept meanwhile is carried out now.
+  taps?.takeOver((id) => document.getElementById(id)?.click());
   await stack.settled();
   releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';

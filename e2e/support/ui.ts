@@ -1,9 +1,12 @@
 /** Reading and dismissing the app's alerts and mask in the browser. */
 import { expect, type Page } from '@playwright/test';
 
+/** Any alert on screen: the toolkit's, or the page's own that stands in before the toolkit's code is there. */
+export const ALERTS = 'ion-alert, #vlm-first-alert:not([hidden])';
+
 /** The alert on screen: waits for it, checks title and message, dismisses it. */
 export async function expectAlert(page: Page, title: string | null, message: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert').last();
+  const alert = page.locator(ALERTS).last();
   await expect(alert).toBeVisible();
   if (title === null) await expect(alert.locator('.alert-title')).toHaveCount(0);
   else await expect(alert.locator('.alert-title')).toHaveText(title);

@@ -6,10 +6,12 @@
  * - `<!-- vlm:first-screen-style -->` in the head becomes a <style> with
  *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
  *   inline script is added).
- * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
- * - A small script of its own (`assets/first-screen-session-*.js`, no inline script)
+ * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`,
+ *   with the page's own alert and mask (hidden; standIn.ts, standIn.css).
+ * - A small script of its own (`assets/first-screen-*.js`, no inline script)
  *   holds the welcome screen hidden when the app noted a session that still
- *   holds: that start opens the home tabs at once.
+ *   holds (that start opens the home tabs at once), and keeps the welcome
+ *   screen's taps until the app's code takes them over.
  * - In the build, the app's own stylesheet linked from the page is inlined
  *   too, so the page draws without waiting for any request.
  */
@@ -17,9 +19,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { firstScreenMarkup, signedInScript, signedInScriptFile } from '../../src/app/view/welcome/markup.ts';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
+import { firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+/** The page's own alert and mask (standIn.ts), styled with the first screen. */
+export const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
 const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
@@ -42,7 +47,7 @@ export function renderFirstScreen(html: string, css: string): string {
   if (/<\/style/i.test(css)) throw new Error('welcome.css cannot close its own <style>');
   return html
     .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>`)
-    .replace(MARKUP_SLOT, firstScreenMarkup());
+    .replace(MARKUP_SLOT, firstScreenMarkup(standInMarkup(NETWORK_TITLE, NETWORK_MESSAGE)));
 }
 
 /**
@@ -64,7 +69,7 @@ export function firstScreenPlugin(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler(html) {
-          return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+          return renderFirstScreen(html, `${readFileSync(WELCOME_CSS, 'utf8')}\n${readFileSync(STAND_IN_CSS, 'utf8')}`);
         },
       },
     },

@@ -27,9 +27,14 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
     if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    const stored = await ctx.uploads.load(`${dir}/${file}`);
+    // Sent as a stream: a client that reads slowly (or not at all) holds a piece of the picture, not a copy.
+    const stored = await ctx.uploads.open(`${dir}/${file}`);
     if (!stored) return reply.code(404).type('text/plain').send('Not found');
-    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.data);
+    return reply
+      .type(stored.contentType)
+      .header('content-length', String(stored.size))
+      .header('cache-control', 'public, max-age=86400')
+      .send(stored.stream);
   });
 
   app.get('/demo-addressbook.json', async () => demoAddressBook);
