@@ -111,6 +111,23 @@ export interface FacebookLogin {
   logout(): Promise<void>;
 }
 
+/** A photo the user picked: the file name it came with (not yet cleaned) and its bytes. */
+export interface PickedPhoto {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Where the native services' screens (the picture chooser, the card designer)
+ * take a photo from the device: on a phone its own gallery picker, in a
+ * browser the file the user chose in the overlay's file control. One photo
+ * or null when the user picks none or cancels; a refused gallery or an
+ * unreadable photo rejects.
+ */
+export interface PhotoGallery {
+  pick(): Promise<PickedPhoto | null>;
+}
+
 /** The name of the app's own native service, on the phone and in its browser home. */
 export const NATIVE_SERVICE = 'VLMGlobalPlugin';
 
