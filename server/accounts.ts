@@ -13,7 +13,8 @@ import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { userRecord } from './records.js';
-import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type AccountHandlers = Pick<
   Handlers,
