@@ -31,3 +31,21 @@ export async function clickClosing(popup: Page, selector: string): Promise<void>
     if (!popup.isClosed()) throw error;
   });
 }
+
+/**
+ * Touch taps on one spot, the centre of the control as it stands before the
+ * first tap, spaced by the given pauses (the timing of a real double or
+ * triple tap: the pauses are the stimulus, not a wait for the app). Needs a
+ * page with touch (`hasTouch`).
+ */
+export async function tapsAt(page: Page, control: import('@playwright/test').Locator, pausesMs: readonly number[]): Promise<void> {
+  const box = await control.boundingBox();
+  if (box === null) throw new Error('the control to tap is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  for (const pause of pausesMs) {
+    await new Promise((r) => setTimeout(r, pause));
+    await page.touchscreen.tap(x, y);
+  }
+}

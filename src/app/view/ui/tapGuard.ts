@@ -32,7 +32,7 @@ const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button
  * service's sheets) and lists whose rows move up when one goes.
  */
 export const CHANGING_UNDER_THE_FINGER =
-  'ion-alert, ion-modal, ion-action-sheet, ion-popover, vlm-contact-search-dialog, vlm-card-designer, vlm-picture-chooser, [data-moving-rows]';
+  'ion-alert, [role="alertdialog"], ion-modal, ion-action-sheet, ion-popover, vlm-contact-search-dialog, vlm-card-designer, vlm-picture-chooser, [data-moving-rows]';
 
 function controlOf(element: Element): Element {
   const control = element.closest(CONTROLS) ?? element;
