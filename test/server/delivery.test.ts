@@ -251,3 +251,26 @@ describe('settings of the outside services', () => {
     expect(smtpOptions({ url, from: FROM })).toMatchObject(expected);
   });
 });
+
+describe('metrics of the queue', () => {
+  it('show the backlog, the messages that failed for good and this instance\'s tries by outcome', async () => {
+    const peer = await smtpPeer(['accept']);
+    peer.answer = ({ to }) => (to.startsWith('bad') ? refuse(550) : to.startsWith('later') ? refuse(451) : 'accept');
+    const app = await server({ smtp: { url: peer.url, from: FROM }, delivery: { ...QUICK, backoff: { baseMs: 60_000, maxMs: 60_000 } } });
+    for (const to of ['ann@example.com', 'bob@example.com', 'bad@example.com', 'later@example.com']) await settledOrRetry(app, await queue(app, to));
+    const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+    expect(text).toMatch(/^velmora_outbox_backlog 1$/m);
+    expect(text).toMatch(/^velmora_outbox_retrying 1$/m);
+    expect(text).toMatch(/^velmora_outbox_failed 1$/m);
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="sent"} 2');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="retry"} 1');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="failed"} 1');
+  });
+});
+
+function settledOrRetry(app: FastifyInstance, id: number): Promise<Row> {
+  return until(`message ${id} to be tried`, async () => {
+    const r = await row(app, id);
+    return r.status === 'sent' || r.status === 'failed' || r.status === 'retry' ? r : undefined;
+  });
+}

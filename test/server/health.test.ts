@@ -2,15 +2,11 @@
  * What the proxy and the operator ask of an instance: `/healthz`, `/readyz` (503 once a shutdown began) and
  * `/metrics`, shown only to direct local clients and the addresses of the setting.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { addressList } from '../../server/addresses';
 import { contextOf } from '../../server/app';
-import { outboxBacklog } from '../../server/data/outbox';
-import { openDatabase } from '../../server/db/index';
-import { TEST_PG, call, newTestDatabase, signUp, startServer } from './helpers';
+import { TEST_PG, call, signUp, startServer } from './helpers';
+import { startSmtpPeer } from './peers/smtp';
 
 describe('health', () => {
   it('/healthz answers; /readyz answers while the database does, and 503 from the moment a shutdown begins', async () => {
@@ -44,7 +40,10 @@ describe('health', () => {
 
 describe('metrics', () => {
   it('count requests by route pattern and status, and show the outbox backlog and the memory', async () => {
-    const { app } = await startServer();
+    // A mail server that asks to try later keeps the sign-up mail in the backlog, however fast the worker is.
+    const peer = await startSmtpPeer(() => ({ code: 451, text: 'Try again later' }));
+    onTestFinished(() => peer.close());
+    const { app } = await startServer({ smtp: { url: peer.url, from: 'Velmora <no-reply@velmora.example>' } });
     await signUp(app, 'ann@example.com', 'Ann');
     await call(app, 'vlmTemplateURL', { action: 'default' });
     await app.inject({ method: 'GET', url: '/uploads/cards/AbCdEfGh12345678.png' });
@@ -55,26 +54,10 @@ describe('metrics', () => {
     // The pattern, never the path asked for: picture names and card keys stay out of the metrics.
     expect(res.body).toContain('route="/uploads/:dir/:file",status="404"');
     expect(res.body).not.toContain('AbCdEfGh');
-    // The delivery worker may have sent the sign-up's mail by now: the backlog's own count is tested below.
-    expect(res.body).toMatch(/^velmora_outbox_backlog \d+$/m);
+    expect(res.body).toMatch(/^velmora_outbox_backlog 1$/m);
+    expect(res.body).toMatch(/^velmora_outbox_failed 0$/m);
     expect(res.body).toMatch(/^process_resident_memory_bytes \d+$/m);
     expect(/^velmora_db_pool_connections \d+$/m.test(res.body)).toBe(Boolean(TEST_PG));
-  });
-
-  it('the outbox backlog counts the messages neither sent nor given up', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-backlog-'));
-    const db = await openDatabase({ path: await newTestDatabase(dir) });
-    try {
-      const statuses = ['queued', 'sending', 'retry', 'sent', 'failed', 'queued'] as const;
-      await db
-        .insertInto('outbox')
-        .values(statuses.map((status, i) => ({ to_addr: `r${i}@example.com`, subject: 's', body: 'b', links: '[]', created_at: 1, status })))
-        .execute();
-      expect(await outboxBacklog(db)).toBe(4);
-    } finally {
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 
   it.each([
