@@ -57,6 +57,16 @@ export function firstScreenMarkup(standIn = ''): string {
  */
 export const SIGNED_IN_UNTIL_KEY = 'velmora.firstScreen.signedInUntil';
 
+/**
+ * Where the browser's session store keeps the session token (the web home of
+ * the key-value store, platform/web/store.ts): a stored token with no note
+ * beside it is a session the app has not yet noted.
+ */
+export const WEB_TOKEN_KEY = 'CapacitorStorage.vlmauthtoken';
+
+/** The page's list of the files a signed-in start needs (the toolkit, the stack, the home tabs), which the first script then fetches at once. */
+export const SIGNED_IN_CODE_META = 'vlm-signed-in-code';
+
 /** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
 export const SIGNED_IN_CLASS = 'vlm-signed-in';
 
@@ -110,7 +120,14 @@ export function signedInScriptFile(hash: (text: string) => string): string {
  * The page's first script, run in the head before the body is parsed:
  *
  * 1. The signed-in note: the welcome screen stays hidden while a session
- *    that still holds opens the home tabs.
+ *    that still holds opens the home tabs. Where the note cannot be trusted
+ *    to say so, it stays hidden too until the app has decided: on a phone,
+ *    whose session lives in the phone's own stores and whose note, in the
+ *    web view's storage, can be lost or left behind apart from it (only a
+ *    note that says "no session" shows it at once), and in a browser that
+ *    holds a token the app has not noted yet (the first start of a version
+ *    that notes it). Such a start fetches the home tabs' code at once (the
+ *    page lists it), beside the app's own.
  * 2. Taps on the welcome screen before the app's code has taken over: the
  *    last one is kept (on the root element, for the app to carry out); the
  *    terms link does nothing. Should the page's entry script fail to load
@@ -125,7 +142,11 @@ export function signedInScript(): string {
   const code = JSON.stringify(CODE_ATTR);
   const tap = JSON.stringify(TAP_ATTR);
   return `(function(){var r=document.documentElement;
-try{if(Number(localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)}))>Date.now())r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)})}catch(e){}
+var n=null,t=null;try{n=localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)});t=localStorage.getItem(${JSON.stringify(WEB_TOKEN_KEY)})}catch(e){}
+var C=window.Capacitor,phone=!!(C&&C.isNativePlatform&&C.isNativePlatform());
+if(Number(n)>Date.now()||(phone?n!=='0':n===null&&!!t)){r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});
+var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(!f)return;var l=document.createElement('link');
+if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})}
 var failed=false;
 function entry(){return document.querySelector('script[type="module"][src]')}
 function alertNetwork(){var a=document.getElementById(${JSON.stringify(ALERT_ID)});if(!a||!a.hidden)return;var b=a.querySelector('button');a.hidden=false;if(b){b.addEventListener('click',function(){a.hidden=true},{once:true});b.focus()}}
