@@ -72,7 +72,11 @@ export interface ServerOptions {
   attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
   rateLimit?: number;
-  /** Base of links in messages and replies (default http://127.0.0.1:8787); a function is asked each time. */
+  /**
+   * Base of links in messages and replies (default http://127.0.0.1:8787). A text is the operator's public
+   * address: every address in replies is built on it. A function (asked each time) stands for the listening
+   * address: picture addresses then follow the host by which the client reached the server.
+   */
   publicUrl?: string | (() => string);
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
@@ -102,6 +106,16 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
   tokenTtlMs?: number;
+  /** Sign-in attempts at one account from one client a minute (default: `rateLimit`). */
+  signInPerClient?: number;
+  /** Sign-in attempts at one account an hour, from all clients, before each attempt waits (default 100). */
+  signInSlowAfter?: number;
+  /** The longest wait of a sign-in attempt past `signInSlowAfter`, in milliseconds (default 8000). */
+  signInMaxDelayMs?: number;
+  /** How long a pending phone number is held for the account that claimed it, in milliseconds (default 24 hours). */
+  phoneClaimTtlMs?: number;
+  /** Waits this long; tests pass one that records instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** Log one line per request: method, path and status, nothing else (to standard output, or to `stream`). */
@@ -161,12 +175,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const base = options.publicUrl ?? 'http://127.0.0.1:8787';
       return (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
     },
+    publicUrlSet: typeof options.publicUrl === 'string',
     uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
+    signIn: { perClient: options.signInPerClient ?? options.rateLimit ?? 10, slowAfter: options.signInSlowAfter ?? 100, maxDelayMs: options.signInMaxDelayMs ?? 8000 },
+    phoneClaimTtlMs: options.phoneClaimTtlMs ?? 24 * 60 * 60 * 1000,
+    sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
     logRequests: Boolean(options.logger),
     now,
   };

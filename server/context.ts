@@ -29,6 +29,12 @@ export interface ServerContext {
   outbox: boolean;
   /** Base of the links written into messages and replies, without a trailing slash. */
   publicUrl: string;
+  /**
+   * True when the operator set the public address: then every address in replies (pictures too) is built on it,
+   * whatever the request's Host header says. When false (the listening address stands in for it), picture
+   * addresses follow the scheme and host by which the client reached the server.
+   */
+  publicUrlSet: boolean;
   /** Where uploaded pictures are kept: the database, or a folder that every instance shares. */
   uploads: UploadStore;
   /** Folder of the built web app, or null. */
@@ -38,6 +44,12 @@ export interface ServerContext {
   /** Sign-in and forgot-password requests per minute, per address and per client. */
   rateLimit: number;
   attempts: AttemptCounter;
+  /** Sign-in attempts per account and client a minute; per account an hour before each attempt waits; the longest wait (signin.ts). */
+  signIn: { perClient: number; slowAfter: number; maxDelayMs: number };
+  /** How long a pending phone number is held for its claimant, in milliseconds. */
+  phoneClaimTtlMs: number;
+  /** Waits (tests pass one that only records). */
+  sleep(ms: number): Promise<void>;
   /** Log one line per request. */
   logRequests: boolean;
   now(): number;

@@ -10,6 +10,10 @@ import type { FastifyError } from 'fastify';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/protocol/endpoints.js';
 import { faultOf } from './faults.js';
 import { PAGE_CSP, type PagePlugin, shared } from './pages/layout.js';
+import { jsonDepth } from './text.js';
+
+/** Deepest nesting of a JSON body that is read; the protocol's own bodies nest two or three levels. */
+export const MAX_JSON_DEPTH = 32;
 
 /** Paths whose last segment is a secret of sorts: a card's view key, a journal's handle, an upload's name. */
 const REDACTED_PREFIXES = [VLM_VIEW_PATH, VLM_VIEW1_PATH, '/journal/', '/uploads/'];
@@ -53,6 +57,26 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
       .send();
   });
 
+  // Every JSON reply says how long it may be kept; the routes that may be kept say so themselves.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (/^application\/json/i.test(String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('cache-control')) {
+      void reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  // JSON bodies are measured before they are read, so a body nested thousands deep is a refusal (400), not a
+  // reader's stack overflow.
+  const readJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(Object.assign(new Error('The JSON body nests too deeply.'), { statusCode: 400 }), undefined);
+      return;
+    }
+    readJson(req, text, done);
+  });
   await app.register(formbody);
   await app.register(multipart);
   await app.register(rateLimit, { global: false });

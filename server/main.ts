@@ -6,11 +6,13 @@
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
  * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL; operation: VELMORA_DB_CONNECT_TIMEOUT_MS,
  * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS,
- * VELMORA_METRICS_FROM; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
+ * VELMORA_METRICS_FROM; bounds: VELMORA_SIGNIN_PER_CLIENT, VELMORA_SIGNIN_SLOW_AFTER, VELMORA_SIGNIN_MAX_DELAY_MS,
+ * VELMORA_PHONE_CLAIM_HOURS; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
  * VELMORA_DELIVERY_* (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer, contextOf } from './app.js';
+import { BoundSettingError, boundsFromEnv } from './bounds.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 import { engineOf } from './db/engine.js';
 import { type OutsideOptions, describeOutside, outsideOptions } from './outside.js';
@@ -78,6 +80,14 @@ async function main(): Promise<void> {
   const pool = env['VELMORA_DB_POOL'];
   if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
+  let bounds;
+  try {
+    bounds = boundsFromEnv(env);
+  } catch (err) {
+    if (err instanceof BoundSettingError) fail(err.message);
+    throw err;
+  }
+
   const shutdownTimeoutMs = count(env, 'VELMORA_SHUTDOWN_TIMEOUT_MS') ?? 10_000;
   const timeouts = {
     dbConnectTimeoutMs: count(env, 'VELMORA_DB_CONNECT_TIMEOUT_MS'),
@@ -113,6 +123,7 @@ async function main(): Promise<void> {
       rateLimit: rate ? Math.max(1, Number(rate)) : 10,
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
       logger: true,
+      ...bounds,
       ...outside,
     });
   } catch (err) {

@@ -41,3 +41,29 @@ export function looksLikePhone(text: string): boolean {
   const digits = phoneDigits(text);
   return digits.length >= 7 && digits.length <= 15;
 }
+
+/**
+ * How deeply a JSON text nests its arrays and objects, counted without parsing it (strings and their escapes
+ * skipped); counting stops once it passes `stopAbove`. A text that is not JSON still gets a number.
+ */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > stopAbove) return deepest;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}

@@ -1,7 +1,7 @@
-/** Pictures drawn by the server, uploaded pictures, and the two JSON lists the app fetches. */
+/** Pictures drawn by the server, uploaded pictures, and the JSON lists the app fetches (the demo address book with --dev only). */
 import { demoAddressBook } from '../addressbook.js';
 import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from '../pictures.js';
-import { originOf } from '../protocol.js';
+import { replyOrigin } from '../protocol.js';
 import type { PagePlugin } from './layout.js';
 
 export const filesPlugin: PagePlugin = async (app, { ctx }) => {
@@ -16,8 +16,11 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     });
   }
-  app.get('/profile-pictures.json', async (req) => {
-    const origin = originOf(req);
+  app.get('/profile-pictures.json', async (req, reply) => {
+    const origin = replyOrigin(ctx, req);
+    // Built on the public address the list is the same for everyone; built on the Host header it varies by it.
+    void reply.header('cache-control', ctx.publicUrlSet ? 'public, max-age=3600' : 'no-cache');
+    if (!ctx.publicUrlSet) void reply.header('vary', 'Host');
     return PROFILE_PICTURE_NAMES.map((name) => ({ name, url: `${origin}/pictures/profiles/${name}` }));
   });
 
@@ -37,5 +40,6 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
       .send(stored.stream);
   });
 
-  app.get('/demo-addressbook.json', async () => demoAddressBook);
+  // A development aid: the web build's demo contacts.
+  if (ctx.dev) app.get('/demo-addressbook.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(demoAddressBook));
 };

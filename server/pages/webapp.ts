@@ -71,7 +71,7 @@ export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
       .header('content-security-policy', PAGE_CSP)
       .type('text/html; charset=utf-8')
       .send(
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p>${ctx.outbox ? '<a href="/outbox">Outbox</a> · ' : ''}<a href="/about-us">About us</a></p></main></body></html>`,
       );
   });
 };
