@@ -15,7 +15,8 @@ import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
-import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type AccountHandlers = Pick<
   Handlers,

@@ -12,7 +12,8 @@ import { type Call, type Handlers, type TextOut, envelope, failure, success, tex
 import { randomKey } from './security.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
-import { formatLocal, isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { formatLocal, isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type VlmHandlers = Pick<
   Handlers,
