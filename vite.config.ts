@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
+import { keepPreviousPlugin } from './scripts/vite/keepPrevious.ts';
 import { workboxScratchPlugin } from './scripts/vite/workboxScratch.ts';
 
 /**
@@ -108,6 +109,7 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin(),
       precompressPlugin(),
       budgetPlugin(),
+      keepPreviousPlugin(),
     ],
     build: {
       outDir: 'dist',

@@ -16,7 +16,8 @@ import { sendLink } from './mail.js';
 import { ANONYMOUS, BudgetSpent, type MessageCause } from './data/budget.js';
 import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
-import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type AccountHandlers = Pick<
   Handlers,

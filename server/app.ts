@@ -13,6 +13,7 @@ import { DEFAULT_MESSAGE_BUDGET, type MessageBudget } from './data/budget.js';
 import { addressList } from './addresses.js';
 import { engineOf, openEngine } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
+import { queuedSoFar } from './data/outbox.js';
 import { deliveryWorker } from './delivery/setup.js';
 import type { SmsSettings } from './delivery/sms.js';
 import type { SmtpSettings } from './delivery/smtp.js';
@@ -227,6 +228,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     worker.start();
     return Promise.resolve();
   });
+  // A request that queued a message has committed it by the time it is answered: the worker looks at once
+  // instead of at the end of its wait, so a mail leaves within moments of the request.
+  let queuedSeen = queuedSoFar();
+  app.addHook('onResponse', (_req, _reply, done) => {
+    const queued = queuedSoFar();
+    if (queued !== queuedSeen) {
+      queuedSeen = queued;
+      worker.nudge();
+    }
+    done();
+  });
   lifecycle.onStop('delivery worker', () => worker.stop());
   lifecycle.onStop('attempt counters', () => ctx.attempts.stop());
   app.addHook('preClose', async () => lifecycle.beginShutdown());
@@ -236,7 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(httpPlugin, { ctx });
-  registerMetrics(app, ctx);
+  registerMetrics(app, ctx, worker);
   await app.register(healthPlugin, { ctx });
   const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
   await app.register(protocolPlugin, { ctx, handlers });

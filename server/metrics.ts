@@ -1,13 +1,14 @@
 /**
  * `GET /metrics` in Prometheus's text format: requests by route and status (count and duration), the database
- * pool (PostgreSQL), the outbox backlog and the process's memory. Each server has a registry of its own.
+ * pool (PostgreSQL), the outbox backlog, failures and deliveries, and the process's memory. Each server has a registry of its own.
  * Answered only to clients on this machine that did not come through a proxy, and to the addresses of the
  * metrics setting (`VELMORA_METRICS_FROM`), by the socket's own address.
  */
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { ServerContext } from './context.js';
-import { outboxBacklog } from './data/outbox.js';
+import type { Backlog } from './data/queue.js';
+import type { DeliveryCounts } from './delivery/worker.js';
 import { isLoopback } from './pages/outbox.js';
 
 const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -23,7 +24,13 @@ interface ServerMetrics {
   durations: Histogram<'method' | 'route' | 'status'>;
 }
 
-function serverMetrics(ctx: ServerContext): ServerMetrics {
+/** What the metrics read of the delivery worker. */
+export interface DeliveryMetrics {
+  backlog(): Promise<Backlog>;
+  readonly counts: DeliveryCounts;
+}
+
+function serverMetrics(ctx: ServerContext, delivery: DeliveryMetrics): ServerMetrics {
   const register = new Registry();
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({ name: 'velmora_http_requests_total', help: 'Requests answered, by route and status.', labelNames, registers: [register] });
@@ -50,12 +57,30 @@ function serverMetrics(ctx: ServerContext): ServerMetrics {
     poolGauge('velmora_db_pool_idle_connections', 'Idle connections to PostgreSQL.', () => ctx.pool()?.idle ?? 0);
     poolGauge('velmora_db_pool_waiting', 'Queries waiting for a connection to PostgreSQL.', () => ctx.pool()?.waiting ?? 0);
   }
-  new Gauge({
-    name: 'velmora_outbox_backlog',
-    help: 'Messages in the outbox not yet sent (NaN when the database does not answer).',
+  // The queue as the database has it (every instance's messages), and this instance's deliveries.
+  const backlogGauge = (name: string, help: string, read: (b: Backlog) => number) =>
+    new Gauge({
+      name,
+      help,
+      registers: [register],
+      async collect() {
+        const b = await delivery.backlog().catch(() => null);
+        this.set(b ? read(b) : Number.NaN);
+      },
+    });
+  backlogGauge('velmora_outbox_backlog', 'Messages in the outbox not yet sent: queued, in hand or waiting for another try (NaN when the database does not answer).', (b) => b.queued + b.retry);
+  backlogGauge('velmora_outbox_retrying', 'Messages waiting for another try after a temporary failure.', (b) => b.retry);
+  backlogGauge('velmora_outbox_failed', 'Messages that failed for good (a permanent refusal, or their tries spent).', (b) => b.failed);
+  new Counter({
+    name: 'velmora_outbox_deliveries_total',
+    help: 'Tries of this instance, by outcome: sent, retry (a temporary failure) or failed (for good).',
+    labelNames: ['outcome'],
     registers: [register],
-    async collect() {
-      this.set(await outboxBacklog(ctx.db).catch(() => Number.NaN));
+    collect() {
+      this.reset();
+      this.inc({ outcome: 'sent' }, delivery.counts.sent);
+      this.inc({ outcome: 'retry' }, delivery.counts.retried);
+      this.inc({ outcome: 'failed' }, delivery.counts.failed);
     },
   });
   const memory = (name: string, help: string, read: (m: NodeJS.MemoryUsage) => number) =>
@@ -75,8 +100,8 @@ function serverMetrics(ctx: ServerContext): ServerMetrics {
 }
 
 /** Counts every answered request and serves `/metrics`. Registered in the root scope, so that it sees every route. */
-export function registerMetrics(app: FastifyInstance, ctx: ServerContext): void {
-  const { register, requests, durations } = serverMetrics(ctx);
+export function registerMetrics(app: FastifyInstance, ctx: ServerContext, delivery: DeliveryMetrics): void {
+  const { register, requests, durations } = serverMetrics(ctx, delivery);
 
   app.addHook('onResponse', async (req, reply) => {
     const labels = { method: req.method, route: routeLabel(req.routeOptions.url), status: String(reply.statusCode) };

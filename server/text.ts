@@ -1,4 +1,5 @@
 /** Small text helpers shared by the routes and the pages. */
+import { matchesEmailPattern, phoneDigits } from '../src/protocol/text.js';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -14,24 +15,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => htmlEscapes[c] ?? c);
 }
 
-/**
- * The e-mail pattern the app checks before sending: name characters, one
- * "@", dot-terminated labels, and a last label of two or more letters or
- * digits.
- */
-const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
+/** The app's e-mail pattern, within the longest address a mail server takes (RFC 5321). */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL_PATTERN.test(text);
+  return text.length <= 254 && matchesEmailPattern(text);
 }
 
 export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
-}
-
-/** Digits of a phone number; a leading country code stays as typed. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 /** A login id is taken as a phone number when it has no "@" and holds 7 to 15 digits. */

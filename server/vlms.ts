@@ -13,7 +13,8 @@ import { randomKey } from './security.js';
 import { byAccount } from './data/budget.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
-import { formatLocal, isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { formatLocal, isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type VlmHandlers = Pick<
   Handlers,

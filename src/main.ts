@@ -18,9 +18,11 @@ import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/native/register';
 import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
+import { SIGNED_IN_CLASS } from './app/view/welcome/markup';
 import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
-import { fetchCode, isCodeFetchFailure, onDemandCode, setCodeReachable } from './platform/onDemand';
+import { CodeUnreachableError, fetchCode, isCodeFetchFailure, onDemandCode, setCodeReachable } from './platform/onDemand';
+import { NEW_VERSION_MESSAGE, NEW_VERSION_TITLE, newVersion } from './app/view/ui/newVersion';
 import type { FirstTaps } from './app/view/welcome/firstTaps';
 import { pageStandIns } from './app/view/welcome/standIn';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from './app/controller/shellFunctions';
@@ -93,13 +95,38 @@ export async function main(taps?: FirstTaps): Promise<void> {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
   }, page.mask);
-  alerts.prefetch();
-  mask.prefetch();
-  // A screen whose code could not be fetched: the user is told that the network is needed, and the next tap tries again.
+  // A start that opens the home tabs fetches them first: the alerts' code comes once they are up.
+  const prefetch = (): void => {
+    alerts.prefetch();
+    mask.prefetch();
+  };
+  const homeFirst = document.documentElement.classList.contains(SIGNED_IN_CLASS);
+  if (!homeFirst) prefetch();
+  // A screen whose code could not be fetched: a new version deployed meanwhile (the user is told and the app reloads into it),
+  // or else the network is needed; the next tap tries again.
+  let blocking = (): boolean => false;
+  let stackNow: Pick<Navigation, 'screens'> = { screens: () => [] };
+  const updates = newVersion({
+    win: window,
+    nav: { screens: () => stackNow.screens() },
+    blocking: () => blocking(),
+    tell: (closed) => {
+      page.alerts.show(NEW_VERSION_TITLE, NEW_VERSION_MESSAGE);
+      page.alerts.whenClosed(closed);
+    },
+  });
   const codeFailed = (error: unknown): void => {
-    if (isCodeFetchFailure(error)) alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+    if (!isCodeFetchFailure(error)) return;
+    if (error instanceof CodeUnreachableError) {
+      alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+      return;
+    }
+    void updates.explains().then((explained) => {
+      if (!explained) alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+    });
   };
   const stack = IonicNavigation.create(app, overlays, codeFailed);
+  stackNow = stack;
   // In the web build the browser's Back does what the hardware back button does on a phone.
   const web = !Capacitor.isNativePlatform();
   let history: { schedule(): void } | null = null;
@@ -138,6 +165,7 @@ export async function main(taps?: FirstTaps): Promise<void> {
         if (history === null) startHistory();
         else history.schedule();
         if (!swiping) void stack.settled().then(startSwipeBack);
+        void stack.settled().then(() => updates.changed());
       })
     : stack;
   const ctx: AppContext = {
@@ -152,6 +180,7 @@ export async function main(taps?: FirstTaps): Promise<void> {
     tabs: homeTabs,
     now: () => Date.now(),
   };
+  blocking = () => ctx.request.blocking;
   setAppContext(ctx);
   installTapGuard(window, () => ctx.request.blocking);
   installSecondTapGuard(window);
@@ -160,6 +189,7 @@ export async function main(taps?: FirstTaps): Promise<void> {
   // From here the welcome screen's own handlers take its taps; one that the page kept meanwhile is carried out now.
   taps?.takeOver((id) => document.getElementById(id)?.click());
   await stack.settled();
+  if (homeFirst) prefetch();
   releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
@@ -167,7 +197,9 @@ export async function main(taps?: FirstTaps): Promise<void> {
     void ensureToolkit().catch(() => undefined);
     if (web) {
       startHistory();
-      registerServiceWorker();
+      void registerServiceWorker().then((registration) => {
+        if (registration !== null) updates.followServiceWorker(registration);
+      });
     } else startSwipeBack();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());

@@ -20,7 +20,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
-import { firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
+import { SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
 /** The page's own alert and mask (standIn.ts), styled with the first screen. */
@@ -60,6 +60,39 @@ export function inlineStylesheets(html: string, css: (fileName: string) => strin
     if (text === undefined || /<\/style/i.test(text)) return link;
     return `<style data-file="${fileName}">${text.trim()}</style>`;
   });
+}
+
+/** The parts of a bundle entry that the signed-in start's code list reads. */
+type CodeItem =
+  | { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+  | { type: 'asset'; fileName: string };
+
+/** The modules whose code a signed-in start needs before the home tabs show, besides the app's own. */
+const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components/ion-nav.js', '/src/app/view/VLMHomeView.ts'];
+
+/**
+ * The files (JS and CSS) of the toolkit, the stack and the home tabs, with
+ * everything they import, minus what the app's own code (main.ts) brings,
+ * which the page preloads anyway.
+ */
+export function signedInCode(bundle: Record<string, CodeItem>): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const closure = (roots: CodeItem[]): string[] => {
+    const out: string[] = [];
+    const visit = (name: string): void => {
+      const item = bundle[name];
+      if (item === undefined || out.includes(name)) return;
+      out.push(name);
+      if (item.type !== 'chunk') return;
+      for (const css of item.viteMetadata?.importedCss ?? []) visit(css);
+      for (const imported of item.imports) visit(imported);
+    };
+    for (const root of roots) visit(root.fileName);
+    return out;
+  };
+  const of = (suffix: string) => chunks.filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(suffix) === true);
+  const app = new Set(closure(of('/src/main.ts')));
+  return closure(SIGNED_IN_MODULES.flatMap(of)).filter((f) => !app.has(f));
 }
 
 export function firstScreenPlugin(): Plugin[] {
@@ -111,9 +144,27 @@ export function firstScreenPlugin(): Plugin[] {
             for (const imported of item.imports) visit(imported);
           };
           visit(app.fileName);
-          const present = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
-          const links = files.filter((f) => !present.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
-          return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          // Ahead of the page's first script (and what it asks for), the entry among them: over a slow link they come first.
+          const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+          const entry = /<script type="module"[^>]*src="\.\/([^"]+\.js)"/.exec(html)?.[1];
+          if (entry !== undefined && !files.includes(entry)) links.unshift(`<link rel="modulepreload" crossorigin href="./${entry}">`);
+          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${links.join('\n    ')}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
+        },
+      },
+    },
+    {
+      // A start that the page holds for the home tabs (the signed-in note) fetches their code at once, beside the app's.
+      name: 'velmora-first-screen-signed-in-code',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          const files = signedInCode(bundle as unknown as Record<string, CodeItem>);
+          if (files.length === 0) return html;
+          const meta = `<meta name="${SIGNED_IN_CODE_META}" content="${files.join(' ')}">`;
+          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${meta}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
         },
       },
     },

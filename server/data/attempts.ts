@@ -13,7 +13,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sha256 } from '../security.js';
 import { sweepBudget } from './budget.js';
-import { looksLikePhone, normalizeEmail, phoneDigits } from '../text.js';
+import { looksLikePhone, normalizeEmail } from '../text.js';
+import { phoneDigits } from '../../src/protocol/text.js';
 
 export const WINDOW_MS = 60_000;
 

@@ -24,11 +24,20 @@ export interface OutgoingMessage {
 export interface StoredMessage extends OutgoingMessage {
   id: number;
   created: string;
+  /** Where its delivery stands: queued, sending, retry, sent or failed. */
+  status: string;
 }
 
 /** The unique part of a message's Message-ID: 144 random bits, fixed when the message is queued. */
 export function newMessageId(): string {
   return randomKey(18);
+}
+
+let queuedInThisProcess = 0;
+
+/** How many messages this process has queued (committed or not): a change tells the worker to look now. */
+export function queuedSoFar(): number {
+  return queuedInThisProcess;
 }
 
 /**
@@ -58,6 +67,7 @@ export async function queueMessages(tx: TxContext, messages: OutgoingMessage[], 
       )
       .execute();
   }
+  queuedInThisProcess += messages.length;
 }
 
 export async function listMessages(db: Kysely<Database>, format: (ms: number) => string): Promise<StoredMessage[]> {
@@ -70,16 +80,6 @@ export async function listMessages(db: Kysely<Database>, format: (ms: number) =>
     } catch {
       links = [];
     }
-    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at) };
+    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at), status: row.status };
   });
-}
-
-/** Messages not yet sent: queued, in a worker's hands, or waiting for another try (neither sent nor given up). */
-export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('outbox')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', 'in', ['queued', 'sending', 'retry'])
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }

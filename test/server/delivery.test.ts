@@ -254,3 +254,39 @@ describe('settings of the outside services', () => {
     expect(smtpOptions({ url, from: FROM })).toMatchObject(expected);
   });
 });
+
+describe('metrics of the queue', () => {
+  it('show the backlog, the messages that failed for good and this instance\'s tries by outcome', async () => {
+    const peer = await smtpPeer(['accept']);
+    peer.answer = ({ to }) => (to.startsWith('bad') ? refuse(550) : to.startsWith('later') ? refuse(451) : 'accept');
+    const app = await server({ smtp: { url: peer.url, from: FROM }, delivery: { ...QUICK, backoff: { baseMs: 60_000, maxMs: 60_000 } } });
+    for (const to of ['ann@example.com', 'bob@example.com', 'bad@example.com', 'later@example.com']) await settledOrRetry(app, await queue(app, to));
+    const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+    expect(text).toMatch(/^velmora_outbox_backlog 1$/m);
+    expect(text).toMatch(/^velmora_outbox_retrying 1$/m);
+    expect(text).toMatch(/^velmora_outbox_failed 1$/m);
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="sent"} 2');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="retry"} 1');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="failed"} 1');
+  });
+});
+
+function settledOrRetry(app: FastifyInstance, id: number): Promise<Row> {
+  return until(`message ${id} to be tried`, async () => {
+    const r = await row(app, id);
+    return r.status === 'sent' || r.status === 'failed' || r.status === 'retry' ? r : undefined;
+  });
+}
+
+describe('the log of the queue', () => {
+  it('tells each failure with its reason, but not the recipient the peer\'s answer repeats', async () => {
+    const lines: string[] = [];
+    const peer = await smtpPeer([{ code: 550, text: '5.1.1 <bad.person@example.com>: no such user' }]);
+    const app = await server({ smtp: { url: peer.url, from: FROM }, logger: { stream: { write: (line) => void lines.push(line) } } });
+    const done = await settled(app, await queue(app, 'bad.person@example.com'));
+    expect(done.reason).toContain('<bad.person@example.com>: no such user');
+    const failure = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l['msg'] === 'outbox: message failed for good');
+    expect(failure).toMatchObject({ outbox: done.id, tries: 1, reason: expect.stringMatching(/^550 5\.1\.1 <…@…>: no such user$/) as unknown });
+    expect(lines.join('\n')).not.toContain('bad.person');
+  });
+});

@@ -2,10 +2,11 @@
  * What the proxy and the operator ask of an instance: `/healthz`, `/readyz` (503 once a shutdown began) and
  * `/metrics`, shown only to direct local clients and the addresses of the setting.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { addressList } from '../../server/addresses';
 import { contextOf } from '../../server/app';
 import { TEST_PG, call, signUp, startServer } from './helpers';
+import { startSmtpPeer } from './peers/smtp';
 
 describe('health', () => {
   it('/healthz answers; /readyz answers while the database does, and 503 from the moment a shutdown begins', async () => {
@@ -39,7 +40,10 @@ describe('health', () => {
 
 describe('metrics', () => {
   it('count requests by route pattern and status, and show the outbox backlog and the memory', async () => {
-    const { app } = await startServer();
+    // A mail server that asks to try later keeps the sign-up mail in the backlog, however fast the worker is.
+    const peer = await startSmtpPeer(() => ({ code: 451, text: 'Try again later' }));
+    onTestFinished(() => peer.close());
+    const { app } = await startServer({ smtp: { url: peer.url, from: 'Velmora <no-reply@velmora.example>' } });
     await signUp(app, 'ann@example.com', 'Ann');
     await call(app, 'vlmTemplateURL', { action: 'default' });
     await app.inject({ method: 'GET', url: '/uploads/cards/AbCdEfGh12345678.png' });
@@ -51,6 +55,7 @@ describe('metrics', () => {
     expect(res.body).toContain('route="/uploads/:dir/:file",status="404"');
     expect(res.body).not.toContain('AbCdEfGh');
     expect(res.body).toMatch(/^velmora_outbox_backlog 1$/m);
+    expect(res.body).toMatch(/^velmora_outbox_failed 0$/m);
     expect(res.body).toMatch(/^process_resident_memory_bytes \d+$/m);
     expect(/^velmora_db_pool_connections \d+$/m.test(res.body)).toBe(Boolean(TEST_PG));
   });

@@ -56,7 +56,13 @@ describe('toolkit pieces fetched on demand', () => {
 
   it('with a stand-in: what comes before the code arrives (or while it cannot) is shown by the stand-in, in order, and the rest by the toolkit', async () => {
     const target = new FakeAlerts();
-    const page = Object.assign(new FakeAlerts(), { open: false, busy(this: { open: boolean }) { return this.open; } });
+    const page = Object.assign(new FakeAlerts(), {
+      open: false,
+      busy(this: { open: boolean }) {
+        return this.open;
+      },
+      whenClosed: (then: () => void) => then(),
+    });
     let calls = 0;
     const alerts = lazyAlerts(async () => {
       calls += 1;

@@ -20,6 +20,8 @@ interface Spec {
 export interface StandInAlerts extends Alerts {
   /** An alert of the page is on screen or waiting. */
   busy(): boolean;
+  /** Runs `then` once every alert of the page has been closed (at once when none shows). */
+  whenClosed(then: () => void): void;
 }
 
 function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
@@ -32,6 +34,7 @@ function element(doc: Document, tag: string, className: string, text?: string): 
 export function standInAlerts(doc: Document = document): StandInAlerts {
   const queue: Spec[] = [];
   let showing = false;
+  let closed: (() => void)[] = [];
 
   const next = (): void => {
     const host = doc.getElementById(ALERT_ID);
@@ -40,6 +43,9 @@ export function standInAlerts(doc: Document = document): StandInAlerts {
       showing = false;
       queue.length = 0;
       if (host !== null) host.hidden = true;
+      const waiting = closed;
+      closed = [];
+      for (const then of waiting) then();
       return;
     }
     showing = true;
@@ -81,6 +87,10 @@ export function standInAlerts(doc: Document = document): StandInAlerts {
     plain: (message) => enqueue({ title: null, message }),
     paragraphs: (title, paragraphs) => enqueue({ title, message: '', paragraphs }),
     busy: () => showing,
+    whenClosed(then) {
+      if (showing) closed.push(then);
+      else then();
+    },
   };
 }
 
