@@ -4,7 +4,8 @@
  *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
- * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
+ * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL, VELMORA_UPLOAD_QUOTA_MB, VELMORA_UPLOAD_SPOOL
+ * (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer } from './app.js';
@@ -64,6 +65,10 @@ async function main(): Promise<void> {
   const pool = env['VELMORA_DB_POOL'];
   if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
+  const quota = env['VELMORA_UPLOAD_QUOTA_MB'];
+  if (quota !== undefined && quota !== '' && !/^\d{1,7}$/.test(quota)) fail(`VELMORA_UPLOAD_QUOTA_MB: not a number of megabytes: ${quota}`);
+  const spool = env['VELMORA_UPLOAD_SPOOL'];
+
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
   let app;
@@ -73,6 +78,8 @@ async function main(): Promise<void> {
       uploadDir: cli.uploads,
       trustProxy: cli.trustProxy,
       dbPoolSize: pool ? Number(pool) : undefined,
+      ...(quota ? { uploadQuotaBytes: Number(quota) * 1000 * 1000 } : {}),
+      ...(spool ? { spoolDir: spool } : {}),
       reset: cli.reset,
       seed: cli.seed,
       dist: cli.dist,

@@ -4,7 +4,7 @@
  * the database, in the "uploads" table; a folder can be chosen instead
  * (`--uploads DIR`), which all instances must then share.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
@@ -23,6 +23,8 @@ export interface UploadStore {
   save(area: UploadArea, kind: ImageKind, data: Buffer): Promise<string>;
   /** The picture at a path that `save` answered, or null. */
   load(path: string): Promise<StoredUpload | null>;
+  /** Deletes the picture at a path that `save` answered (a missing one is no fault). */
+  remove(path: string): Promise<void>;
 }
 
 const PATH = /^(cards|profiles)\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/;
@@ -48,6 +50,10 @@ export function databaseUploads(db: Kysely<Database>, now: () => number): Upload
       const row = await db.selectFrom('uploads').select(['data', 'content_type']).where('path', '=', path).executeTakeFirst();
       return row ? { data: Buffer.from(row.data), contentType: row.content_type } : null;
     },
+    async remove(path) {
+      if (!isUploadPath(path)) return;
+      await db.deleteFrom('uploads').where('path', '=', path).execute();
+    },
   };
 }
 
@@ -66,6 +72,10 @@ export function folderUploads(dir: string): UploadStore {
       } catch {
         return null;
       }
+    },
+    async remove(path) {
+      if (!isUploadPath(path)) return;
+      await rm(join(dir, path), { force: true });
     },
   };
 }

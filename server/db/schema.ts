@@ -35,6 +35,8 @@ export interface UsersTable {
   show_recent_sent: Flag;
   show_recent_received: Flag;
   created_at: number;
+  /** Bytes of the uploaded pictures the user keeps (the sum of its rows in picture_owners). */
+  picture_bytes: Generated<number>;
 }
 
 export interface UserEmailsTable {
@@ -158,6 +160,15 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Who uploaded a picture and how many bytes it keeps, for the per-user bound (pictures of older builds have none). */
+export interface PictureOwnersTable {
+  /** The upload's path below /uploads/. */
+  path: string;
+  user_id: number;
+  bytes: number;
+  created_at: number;
+}
+
 /** One attempt counter: the sha256 of its key, the start of its one-minute window, the attempts in it. */
 export interface AttemptsTable {
   key_hash: string;
@@ -176,6 +187,7 @@ export interface Database {
   outbox: OutboxTable;
   attempts: AttemptsTable;
   uploads: UploadsTable;
+  picture_owners: PictureOwnersTable;
   delivery_counts: DeliveryCountsTable;
 }
 
