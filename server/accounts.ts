@@ -9,11 +9,14 @@ import { hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
-import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone } from './data/users.js';
+import { createAccount, findByEmail, primaryEmail, userByFacebookId } from './data/users.js';
+import { phoneHolder } from './data/phones.js';
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
+import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
-import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type AccountHandlers = Pick<
   Handlers,
@@ -42,7 +45,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     success({ type, vlmcookie: await createSession(ctx, user.id), user: await userRecord(ctx, user, origin) });
 
   return {
-    async vlm_login_url({ params, origin }) {
+    async vlm_login_url({ params, origin, req }) {
       const loginId = params.login_id;
       const invalid = (field: string, message: string) =>
         failure(message, { type: 'invaliduser', error: { type: 'authentication', field, message } });
@@ -52,20 +55,24 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (loginId.length > MAX_ADDRESS) return invalid('login_id', 'Please enter your e-mail address or phone number.');
       if (params.password.length > MAX_DIGEST) return invalid('password', WRONG_LOGIN);
       const byPhone = looksLikePhone(loginId);
-      if (!(await ctx.attempts.hit('login', addressKey(loginId)))) {
-        return invalid('login_id', 'Too many sign-in attempts for this account. Please wait a minute and try again.');
-      }
       let user: User | null = null;
       if (byPhone) {
-        user = await userByPhone(ctx, phoneDigits(loginId));
+        user = await phoneHolder(ctx, phoneDigits(loginId));
       } else if (isEmail(loginId.trim())) {
         user = (await findByEmail(ctx, normalizeEmail(loginId)))?.user ?? null;
+      }
+      // Counted by account, whichever of its names was typed, and by account and client together.
+      const admission = await admitSignIn(ctx, user ? `account:${user.id}` : `name:${addressKey(loginId)}`, req.ip);
+      if (!admission) {
+        return invalid('login_id', 'Too many sign-in attempts from here. Please wait a minute and try again.');
       }
       if (!user) {
         await spendPasswordCheck(params.password);
         return invalid('password', WRONG_LOGIN);
       }
-      if (!(await verifyPassword(params.password, user.password_hash, ctx.pepper))) return invalid('password', WRONG_LOGIN);
+      const rightPassword = await verifyPassword(params.password, user.password_hash, ctx.pepper);
+      await admission.settle(rightPassword);
+      if (!rightPassword) return invalid('password', WRONG_LOGIN);
       if (user.status === 'DEL') {
         const message = 'This account has been deleted.';
         return failure(message, { type: 'deleteemail', error: { type: 'account', field: 'login_id', message } });
@@ -192,7 +199,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (id.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address or phone number.');
       if (!(await ctx.attempts.hit('resend', addressKey(id)))) return failure('Too many requests. Please wait a minute.');
       if (looksLikePhone(id)) {
-        const user = await userByPhone(ctx, phoneDigits(id));
+        const user = await phoneHolder(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
         if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
         await link(user, 'verify-phone', phoneDigits(id));

@@ -3,15 +3,18 @@
  * networks, e-mail addresses and gratitude journal settings.
  */
 import { ClientError, type ServerContext } from './context.js';
-import type { Flag } from './db/schema.js';
+import type { Flag, User } from './db/schema.js';
 import { PROFILE_PICTURE_NAMES } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
-import { isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
 import { facebookProfile } from './data/facebook.js';
 import { endSessions } from './data/sessions.js';
+import { claimPhone } from './data/phones.js';
+import { isUniqueViolation } from './db/engine.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
@@ -111,21 +114,29 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
         city: profileText(fields, 'city', 60),
         zipcode: profileText(fields, 'zipcode', 20),
       };
-      let phoneChange: string | null = null;
+      let digits: string | null = null;
       if (params.phone.trim() !== '') {
-        const digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
+        digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
         if (digits.length < 7 || digits.length > 15) return failure('Please enter a valid phone number.');
-        if (await takenByOther(ctx, 'phone', digits, user.id)) return failure('This phone number belongs to another account.');
-        if (digits !== user.phone) phoneChange = digits;
       }
-      // The new number and its confirmation message are stored together, or neither.
-      const fresh = await inTransaction(ctx, async (tx) => {
-        await updateUser(tx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
-        const changed = await userById(tx, user.id);
-        if (!changed) throw new Error('the account vanished during the update');
-        if (phoneChange !== null) await sendLink(tx, changed, 'verify-phone', phoneChange);
-        return changed;
-      });
+      // The claim of a new number, the profile and the number's confirmation message are stored together, or none.
+      let fresh: User | null;
+      try {
+        fresh = await inTransaction(ctx, async (tx) => {
+          const claim = digits === null ? 'unchanged' : await claimPhone(tx, user, digits);
+          if (claim === 'taken') return null;
+          await updateUser(tx, user.id, update);
+          const changed = await userById(tx, user.id);
+          if (!changed) throw new Error('the account vanished during the update');
+          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits);
+          return changed;
+        });
+      } catch (err) {
+        // A claim of the same number by another account committed first.
+        if (!isUniqueViolation(err)) throw err;
+        fresh = null;
+      }
+      if (!fresh) return failure('This phone number belongs to another account.');
       return success({ message: 'Profile updated successfully.', user: await userRecord(ctx, fresh, origin) });
     },
 

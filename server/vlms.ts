@@ -15,7 +15,8 @@ import { randomKey } from './security.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
 import { PictureNotKept, keepPicture, refusalOf } from './uploaded.js';
-import { formatLocal, isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { formatLocal, isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type VlmHandlers = Pick<
   Handlers,

@@ -21,11 +21,20 @@ export interface OutgoingMessage {
 export interface StoredMessage extends OutgoingMessage {
   id: number;
   created: string;
+  /** Where its delivery stands: queued, sending, retry, sent or failed. */
+  status: string;
 }
 
 /** The unique part of a message's Message-ID: 144 random bits, fixed when the message is queued. */
 export function newMessageId(): string {
   return randomKey(18);
+}
+
+let queuedInThisProcess = 0;
+
+/** How many messages this process has queued (committed or not): a change tells the worker to look now. */
+export function queuedSoFar(): number {
+  return queuedInThisProcess;
 }
 
 /**
@@ -44,6 +53,7 @@ export async function queueMessage(trx: Transaction<Database>, message: Outgoing
       message_id: newMessageId(),
     })
     .execute();
+  queuedInThisProcess++;
 }
 
 export async function listMessages(db: Kysely<Database>, format: (ms: number) => string): Promise<StoredMessage[]> {
@@ -56,6 +66,6 @@ export async function listMessages(db: Kysely<Database>, format: (ms: number) =>
     } catch {
       links = [];
     }
-    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at) };
+    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at), status: row.status };
   });
 }

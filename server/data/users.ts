@@ -14,11 +14,6 @@ export async function userById(ctx: ServerContext, id: number): Promise<User | n
   return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
-/** The user whose phone number (verified or not) this is. */
-export async function userByPhone(ctx: ServerContext, digits: string): Promise<User | null> {
-  return (await ctx.db.selectFrom('users').selectAll().where('phone', '=', digits).executeTakeFirst()) ?? null;
-}
-
 export async function userByFacebookId(ctx: ServerContext, fbId: string): Promise<User | null> {
   return (await ctx.db.selectFrom('users').selectAll().where('fb_id', '=', fbId).executeTakeFirst()) ?? null;
 }
@@ -49,7 +44,7 @@ export async function activeUserByFacebookId(ctx: ServerContext, fbId: string): 
 }
 
 /** True when another user than `userId` holds this value in the column. */
-export async function takenByOther(ctx: ServerContext, column: 'phone' | 'fb_id', value: string, userId: number): Promise<boolean> {
+export async function takenByOther(ctx: ServerContext, column: 'fb_id', value: string, userId: number): Promise<boolean> {
   return (await ctx.db.selectFrom('users').select('id').where(column, '=', value).where('id', '!=', userId).executeTakeFirst()) !== undefined;
 }
 
@@ -124,6 +119,7 @@ export async function createAccount(
     password_hash: await hashPassword(account.passwordDigest, ctx.pepper),
     phone: null,
     phone_status: null,
+    phone_claimed_at: null,
     gender: null,
     user_type: 'P',
     website: null,
@@ -135,7 +131,8 @@ export async function createAccount(
     profile_picture: `server:${DEFAULT_PROFILE_PICTURE}`,
     fb_id: account.fbId ?? null,
     fb_name: account.fbName ?? null,
-    journal_handle: randomKey(6),
+    // 128 random bits; handles of journals made before are 48 bits, and keep working.
+    journal_handle: randomKey(16),
     show_public_profile: 0,
     show_all_sent: 1,
     show_all_received: 1,

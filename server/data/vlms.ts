@@ -124,7 +124,7 @@ export async function deliveryPage(ctx: ServerContext, user: User, page: number,
   return { total, rows, details };
 }
 
-export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'acknowledge' | 'sender_public' | 'recipient_public'>>): Promise<void> {
+export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'sender_public' | 'recipient_public'>>): Promise<void> {
   await ctx.db.updateTable('deliveries').set(values).where('id', '=', id).execute();
 }
 

@@ -22,7 +22,7 @@ export interface DeliveryLog {
 }
 
 export interface DeliverySettings {
-  /** Wait between looks at an empty queue, in milliseconds (default 1 s). */
+  /** Wait between looks at an empty queue, in milliseconds (default 500 ms; a queued message wakes the worker at once). */
   pollMs: number;
   /** Most messages in hand at once (default 8). */
   batch: number;
@@ -36,7 +36,7 @@ export interface DeliverySettings {
 }
 
 export const DEFAULT_DELIVERY: DeliverySettings = {
-  pollMs: 1000,
+  pollMs: 500,
   batch: 8,
   holdMs: 5 * 60_000,
   maxTries: 20,
@@ -65,6 +65,8 @@ export class DeliveryWorker {
   private running = false;
   private loopDone: Promise<void> = Promise.resolve();
   private wake: (() => void) | null = null;
+  /** A nudge came while a round was running: the next round starts without waiting. */
+  private nudged = false;
   private lastBacklogLog = 0;
   private lastErrorLog = 0;
 
@@ -83,6 +85,7 @@ export class DeliveryWorker {
 
   /** Looks at the queue now instead of at the end of the wait (after a message was queued). */
   nudge(): void {
+    this.nudged = true;
     this.wake?.();
   }
 
@@ -116,6 +119,7 @@ export class DeliveryWorker {
 
   private async loop(): Promise<void> {
     while (this.running) {
+      this.nudged = false;
       let taken = 0;
       try {
         taken = await this.runOnce();
@@ -128,7 +132,7 @@ export class DeliveryWorker {
           this.o.log.error({ err: error instanceof Error ? error.message : String(error) }, 'outbox: delivery round failed; trying again');
         }
       }
-      if (this.running && taken < this.o.settings.batch) await this.sleep(this.o.settings.pollMs);
+      if (this.running && taken < this.o.settings.batch && !this.nudged) await this.sleep(this.o.settings.pollMs);
     }
   }
 

@@ -17,7 +17,8 @@ import { html } from 'lit';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
-import type { FileArea } from '../types';
+import type { FileArea, PhotoGallery } from '../types';
+import { fileControlGallery } from './gallery';
 import './designer.css';
 
 export const CARD_FILE_NAME = 'vlmtemplate.jpg';
@@ -110,6 +111,8 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
   @state() private busy = false;
   @state() private problem = '';
   private photo: ImageBitmap | null = null;
+  /** The phone's own gallery picker; null in a browser, where the overlay's file control stands in for it. */
+  gallery: PhotoGallery | null = null;
 
   protected cancelled(): Error {
     return new DesignerCancelled();
@@ -134,11 +137,12 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
     this.redraw();
   }
 
-  private async onPhoto(e: Event): Promise<void> {
-    const file = (e.target as HTMLInputElement).files?.[0];
-    if (file === undefined) return;
+  /** Draws the photo the gallery gives; nothing picked changes nothing. */
+  private async usePhoto(gallery: PhotoGallery): Promise<void> {
     try {
-      const bitmap = await createImageBitmap(file);
+      const photo = await gallery.pick();
+      if (photo === null) return;
+      const bitmap = await createImageBitmap(new Blob([photo.bytes as Uint8Array<ArrayBuffer>]));
       this.photo?.close();
       this.photo = bitmap;
       this.hasPhoto = true;
@@ -163,14 +167,25 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
   }
 
   protected override render() {
+    const gallery = this.gallery;
     return html`
       <div class="vlm-designer-backdrop"></div>
       <div class="vlm-designer-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_designer_title">
         <h2 id="vlm_designer_title" tabindex="-1">Design your card</h2>
-        <label class="vlm-designer-field">
-          <span>Photo</span>
-          <input id="vlm_designer_photo" type="file" accept="image/*" ?disabled=${this.busy} @change=${(e: Event) => void this.onPhoto(e)} />
-        </label>
+        ${gallery === null
+          ? html`<label class="vlm-designer-field">
+              <span>Photo</span>
+              <input
+                id="vlm_designer_photo"
+                type="file"
+                accept="image/*"
+                ?disabled=${this.busy}
+                @change=${(e: Event) => void this.usePhoto(fileControlGallery(e.target as HTMLInputElement))}
+              />
+            </label>`
+          : html`<button id="vlm_designer_gallery" class="vlm-designer-gallery" ?disabled=${this.busy} @click=${() => void this.usePhoto(gallery)}>
+              Choose a photo
+            </button>`}
         <label class="vlm-designer-field">
           <span>Thank-you note</span>
           <textarea
@@ -201,11 +216,12 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
 if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMCardDesigner);
 
 /** The web implementation of displayVLMTemplateView: arguments ("createvlm", flag, shown picture). */
-export function displayVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+export function displayVLMTemplateView(args: readonly string[], files: FileArea, gallery: PhotoGallery | null = null): Promise<unknown> {
   if (args[0] !== 'createvlm' || (args[1] !== 'default' && args[1] !== 'nodefault')) {
     return Promise.reject(new Error('displayVLMTemplateView: unexpected arguments'));
   }
   const designer = document.createElement(TAG) as VLMCardDesigner;
   designer.files = files;
+  designer.gallery = gallery;
   return presentOverlay<DesignedCard>(designer, '#vlm_designer_title');
 }

@@ -23,12 +23,14 @@ export class IonicNavigation implements Navigation {
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly overlayHost: HTMLElement,
+    /** Told when a screen's code could not be fetched. */
+    private readonly failed: (error: unknown) => void = () => undefined,
   ) {}
 
   private rootElement: HTMLElement | null = null;
 
   /** The stack in the container: the page's own (which holds the first screen already), else a new one. */
-  static create(container: HTMLElement, overlayHost: HTMLElement): IonicNavigation {
+  static create(container: HTMLElement, overlayHost: HTMLElement, failed?: (error: unknown) => void): IonicNavigation {
     let nav = container.querySelector<HTMLIonNavElement>(':scope > ion-nav#nav');
     if (nav === null) {
       nav = document.createElement('ion-nav');
@@ -39,7 +41,7 @@ export class IonicNavigation implements Navigation {
     followMotion((on) => {
       stack.animated = on;
     });
-    return new IonicNavigation(nav, overlayHost);
+    return new IonicNavigation(nav, overlayHost, failed);
   }
 
   /** Opens the stack on its permanent root. */
@@ -89,26 +91,34 @@ export class IonicNavigation implements Navigation {
     });
   }
 
-  /** Pushes a screen once, however many times it is asked for before it has opened. */
-  push(screen: ScreenName, params: ScreenParams = {}): void {
-    if (this.opening.has(screen)) return;
+  /**
+   * Pushes a screen once, however many times it is asked for before it has
+   * opened; resolves whether it opened. A screen whose code could not be
+   * fetched is told to `failed` (which says so to the user) and leaves the
+   * stack as it was.
+   */
+  push(screen: ScreenName, params: ScreenParams = {}): Promise<boolean> {
+    if (this.opening.has(screen)) return Promise.resolve(false);
     this.opening.add(screen);
     this.names.push(screen);
-    void this.run(async () => {
+    let opened = false;
+    return this.run(async () => {
       try {
         const entry = screens[screen];
         await this.stack();
         await entry.load();
         await this.nav.push(entry.tag, { screenParams: params });
+        opened = true;
       } catch (error) {
         // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
         const at = this.names.lastIndexOf(screen);
         if (at > 0) this.names.splice(at, 1);
+        this.failed(error);
         throw error;
       } finally {
         this.opening.delete(screen);
       }
-    });
+    }).then(() => opened);
   }
 
   pop(count = 1): void {
@@ -131,9 +141,14 @@ export class IonicNavigation implements Navigation {
 
   showInPlace(screen: ScreenName, params: ScreenParams = {}): void {
     void this.run(async () => {
-      await ensureToolkit();
       const entry = screens[screen];
-      await entry.load();
+      try {
+        await ensureToolkit();
+        await entry.load();
+      } catch (error) {
+        this.failed(error);
+        throw error;
+      }
       this.inPlace?.remove();
       const el = document.createElement(entry.tag) as HTMLElement & { screenParams?: ScreenParams };
       el.screenParams = params;
