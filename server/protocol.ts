@@ -5,7 +5,7 @@
  * a renamed parameter stops the build.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type EndpointName, type EndpointParams, type ResponseObject, type TokenPlacement, endpoints } from '../src/protocol/endpoints.js';
+import { type EndpointName, type EndpointParams, type EnvelopeReply, type TokenPlacement, endpoints } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { parseContacts } from './contacts.js';
@@ -17,7 +17,7 @@ type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
 export interface EnvelopeOut {
   kind: 'envelope';
-  response: ResponseObject;
+  response: EnvelopeReply;
   /** 200 unless an upload is refused: an upload's outcome is read from its status alone. */
   httpStatus?: number;
 }
@@ -53,13 +53,13 @@ export interface Call<E extends EndpointName> {
 export type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
 export type Handlers = { [E in EndpointName]: Handler<E> };
 
-export const envelope = (response: ResponseObject, httpStatus?: number): EnvelopeOut =>
+export const envelope = (response: EnvelopeReply, httpStatus?: number): EnvelopeOut =>
   httpStatus === undefined ? { kind: 'envelope', response } : { kind: 'envelope', response, httpStatus };
 
-export const failure = (message: string, extra: ResponseObject = {}): EnvelopeOut =>
+export const failure = (message: string, extra: EnvelopeReply = {}): EnvelopeOut =>
   envelope({ status: 'failure', message, ...extra });
 
-export const success = (extra: ResponseObject = {}): EnvelopeOut => envelope({ status: 'success', ...extra });
+export const success = (extra: EnvelopeReply = {}): EnvelopeOut => envelope({ status: 'success', ...extra });
 
 export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text', text: body, httpStatus });
 

@@ -60,6 +60,15 @@ export interface WorkerOptions {
   log: DeliveryLog;
 }
 
+/**
+ * A reason as the log shows it: a peer's answer often repeats the recipient ("550 <ann@example.com>: no such
+ * user", a gateway's "+15550101000 is not a mobile number"), and recipients stay out of the log (the row keeps
+ * the whole answer).
+ */
+export function reasonForLog(reason: string): string {
+  return reason.replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '…@…').replace(/\+\d{6,15}\b|\b\d{7,15}\b/g, '…');
+}
+
 export class DeliveryWorker {
   readonly counts: DeliveryCounts = { sent: 0, retried: 0, failed: 0 };
   private running = false;
@@ -170,10 +179,10 @@ export class DeliveryWorker {
       this.counts.sent++;
     } else if (outcome.kind === 'retry') {
       this.counts.retried++;
-      this.o.log.info({ ...fields, reason: outcome.reason, retryAt: new Date(outcome.at).toISOString() }, 'outbox: temporary failure, will try again');
+      this.o.log.info({ ...fields, reason: reasonForLog(outcome.reason), retryAt: new Date(outcome.at).toISOString() }, 'outbox: temporary failure, will try again');
     } else {
       this.counts.failed++;
-      this.o.log.warn({ ...fields, reason: outcome.reason }, 'outbox: message failed for good');
+      this.o.log.warn({ ...fields, reason: reasonForLog(outcome.reason) }, 'outbox: message failed for good');
     }
   }
 

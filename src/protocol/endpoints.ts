@@ -199,28 +199,106 @@ export interface VlmCookie {
   tokenexpiry: string;
 }
 
-/**
- * The "response" object as the server writes it. Every member is optional:
- * which ones an endpoint fills is given by the screen that calls it.
- */
+/** The members that any envelope may carry: its status and words, and a new session on a sign-in. */
 export interface ResponseObject {
   status?: string;
   message?: string;
   type?: string;
   error?: EnvelopeError;
   vlmcookie?: VlmCookie;
-  user?: Record<string, unknown>;
-  info?: Record<string, unknown>;
-  data?: unknown[] | null;
-  [member: string]: unknown;
 }
+
+/** The account record that sign-in and sign-up store under "user", and the profile screens read. */
+export interface UserRecord {
+  id?: number;
+  first_name?: string;
+  last_name?: string;
+  email?: string | null;
+  phone?: string | null;
+  phone_status?: string | null;
+  gender?: string | null;
+  user_type?: string;
+  website?: string | null;
+  date_of_birth?: string;
+  country?: string;
+  state?: string;
+  city?: string;
+  zipcode?: string;
+  profilePicture?: string;
+  kudopoints?: number;
+  fb_id?: string | null;
+  fb_user_name?: string | null;
+}
+
+/** One Facebook friend of the friends list, a destination of the recipient dialog. */
+export interface FriendRecord {
+  name: string | null;
+  id: string | null;
+  commType: string;
+  network: string;
+  image: string;
+}
+
+/** One address of the e-mail settings list; "primary" 1 for the primary address. */
+export interface EmailRow {
+  email: string;
+  primary: number;
+  status: string;
+}
+
+/** The gratitude journal's switches ("1" or "0") and its public address. */
+export interface JournalSettings {
+  show_public_profile?: string;
+  show_all_sent?: string;
+  show_all_received?: string;
+  show_recent_sent?: string;
+  show_recent_received?: string;
+  publicUrl?: string;
+}
+
+type EnvelopeEndpoint = { [E in EndpointName]: (typeof endpoints)[E]['reply'] extends 'envelope' ? E : never }[EndpointName];
+
+/**
+ * The "response" object of each endpoint whose reply is the envelope: the
+ * common members and the endpoint's own, as the server writes them. The
+ * readers of `envelope.ts` still check each value, since a reply is text from
+ * outside; the names and shapes the two sides agree on are these.
+ */
+export interface EndpointReplies extends Record<EnvelopeEndpoint, ResponseObject> {
+  vlm_login_url: ResponseObject & { user?: UserRecord };
+  vlm_register_url: ResponseObject & { user?: UserRecord };
+  vlm_focebook_connect_url: ResponseObject & { user?: UserRecord };
+  vlm_friend_list: ResponseObject & { data?: FriendRecord[] | null };
+  vlm_all_url: ResponseObject & {
+    data?: VlmListItem[] | null;
+    total_pages?: number;
+    count_per_page?: number;
+    page?: number;
+    total?: number;
+  };
+  vlm_sentpulicsetting_url: ResponseObject & { public_profile?: number };
+  vlm_recievedpulicsetting_url: ResponseObject & { public_profile?: number };
+  vlmGetProfileInfoURL: ResponseObject & { info?: { name?: string; profilePicture?: string; kudopoints?: number; email?: string | null } };
+  vlmAddProfilePictureURL: ResponseObject & { info?: { profilePicture?: string } };
+  vlm_userprofile_url: ResponseObject & { user?: UserRecord };
+  vlm_editprofile_url: ResponseObject & { user?: UserRecord };
+  vlm_connectednetworks_url: ResponseObject & { networks?: { facebook?: string; fb_name?: string | null; linkedin?: string } };
+  vlm_networkconnection_url: ResponseObject & { user?: UserRecord };
+  vlm_user_emails_url: ResponseObject & { userEmails?: EmailRow[] };
+  vlm_addemail_url: ResponseObject & { email?: string; email_status?: string };
+  vlmGetPublicProfileURL: ResponseObject & { info?: JournalSettings };
+  vlmPublicProfileupadteURL: ResponseObject & { info?: { message?: string } };
+}
+
+/** Any envelope the server writes: the reply of one of the envelope endpoints. */
+export type EnvelopeReply = EndpointReplies[EnvelopeEndpoint];
 
 /**
  * The reply of an endpoint as the app's request call hands it back: the
  * "response" object of an envelope, the first address of a template reply,
  * or the body text.
  */
-export type Reply<E extends EndpointName> = (typeof endpoints)[E]['reply'] extends 'envelope' ? ResponseObject : string;
+export type Reply<E extends EndpointName> = E extends EnvelopeEndpoint ? EndpointReplies[E] : string;
 
 /** The parameter that carries the session token, for endpoints that carry it as a form parameter. */
 export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmauthtoken' | 'auth_token'
@@ -247,6 +325,7 @@ export interface VlmListItem {
   acknowledge: number | string;
   public_profile: number | string;
   message: string;
+  note?: string | null;
   date: string;
 }
 

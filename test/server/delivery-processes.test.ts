@@ -19,11 +19,13 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function setting(): Promise<{ db: string; peer: SmtpPeer; env: NodeJS.ProcessEnv }> {
+const ACCOUNT = { user: 'velmora', pass: 'mail-server-secret' };
+
+async function setting(auth?: typeof ACCOUNT): Promise<{ db: string; peer: SmtpPeer; env: NodeJS.ProcessEnv }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-delivery-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const db = await newTestDatabase(dir);
-  const peer = await startSmtpPeer();
+  const peer = await startSmtpPeer(() => 'accept', auth);
   cleanups.push(() => peer.close());
   const env = {
     VELMORA_PEPPER: 'pepper of the delivery test',
@@ -95,7 +97,7 @@ describe.skipIf(!TEST_PG)('two instances on one PostgreSQL database', () => {
 
 describe('a server killed in the middle of a delivery run', () => {
   it('delivers every message after its restart, the ones it had in hand again under the same Message-ID', async () => {
-    const { db, peer, env } = await setting();
+    const { db, peer, env } = await setting(ACCOUNT);
     // The peer answers each mail a while after its data: the kill finds mails whose data arrived unanswered.
     peer.delayMs = 100;
     const withHold = { ...env, VELMORA_DELIVERY_HOLD_MS: '1000' };
@@ -106,8 +108,11 @@ describe('a server killed in the middle of a delivery run', () => {
     server.kill('SIGKILL');
     await exited(server);
 
-    await start(db, 1, withHold);
+    const second = await start(db, 1, withHold);
     await until('every message delivered', async () => (await statuses(db)).every((r) => r.status === 'sent'));
+    // The start lines name the mail server; no line names its account's password.
+    expect(second.output[0]).toContain(`E-mail: SMTP ${new URL(peer.url).host}`);
+    for (const output of [...first.output, ...second.output]) expect(output).not.toContain(ACCOUNT.pass);
     const copies = new Map<string, Set<string | undefined>>();
     const counts = new Map<string, number>();
     for (const m of peer.seen) {

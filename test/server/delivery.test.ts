@@ -274,3 +274,16 @@ function settledOrRetry(app: FastifyInstance, id: number): Promise<Row> {
     return r.status === 'sent' || r.status === 'failed' || r.status === 'retry' ? r : undefined;
   });
 }
+
+describe('the log of the queue', () => {
+  it('tells each failure with its reason, but not the recipient the peer\'s answer repeats', async () => {
+    const lines: string[] = [];
+    const peer = await smtpPeer([{ code: 550, text: '5.1.1 <bad.person@example.com>: no such user' }]);
+    const app = await server({ smtp: { url: peer.url, from: FROM }, logger: { stream: { write: (line) => void lines.push(line) } } });
+    const done = await settled(app, await queue(app, 'bad.person@example.com'));
+    expect(done.reason).toContain('<bad.person@example.com>: no such user');
+    const failure = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l['msg'] === 'outbox: message failed for good');
+    expect(failure).toMatchObject({ outbox: done.id, tries: 1, reason: expect.stringMatching(/^550 5\.1\.1 <…@…>: no such user$/) as unknown });
+    expect(lines.join('\n')).not.toContain('bad.person');
+  });
+});

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
+import { type EndpointName, type EndpointParams, type EnvelopeReply, type Reply, endpoints } from '../../src/protocol/endpoints';
 import { type ServerOptions, buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db/index';
 import type { Database } from '../../server/db/schema';
@@ -99,8 +99,9 @@ export async function call<E extends EndpointName>(
 }
 
 /** The "response" object of an envelope reply; fails the test on anything else. */
-export function responseOf(res: LightMyRequestResponse): ResponseObject {
-  const parsed = JSON.parse(res.body) as { response: ResponseObject };
+/** The "response" object of an envelope reply, typed as the endpoint's reply (`E`) or as any envelope. */
+export function responseOf<R = EnvelopeReply>(res: LightMyRequestResponse): R {
+  const parsed = JSON.parse(res.body) as { response: R };
   if (typeof parsed.response !== 'object' || parsed.response === null) throw new Error(`not an envelope: ${res.body}`);
   return parsed.response;
 }
@@ -109,10 +110,10 @@ export async function callResponse<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
   params: Partial<EndpointParams<E>>,
-): Promise<ResponseObject> {
+): Promise<Reply<E>> {
   const res = await call(app, name, params);
   if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode}: ${res.body}`);
-  return responseOf(res);
+  return responseOf<Reply<E>>(res);
 }
 
 export interface OutboxEntry {

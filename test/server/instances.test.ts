@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
+import { type EndpointName, type EndpointParams, type Reply, endpoints } from '../../src/protocol/endpoints';
 import { TEST_PG, contacts, digest, newTestDatabase, tinyPng } from './helpers';
 import { type Instances, startInstances } from './processes';
 
@@ -29,10 +29,10 @@ class Alternating {
     return { status: res.status, body: await res.text() };
   }
 
-  async envelope<E extends EndpointName>(name: E, params: Partial<EndpointParams<E>>): Promise<ResponseObject> {
+  async envelope<E extends EndpointName>(name: E, params: Partial<EndpointParams<E>>): Promise<Reply<E>> {
     const res = await this.call(name, params);
     expect(res.status, `${name}: ${res.body}`).toBe(200);
-    return (JSON.parse(res.body) as { response: ResponseObject }).response;
+    return (JSON.parse(res.body) as { response: Reply<E> }).response;
   }
 
   async get(path: string): Promise<{ status: number; body: Buffer; type: string }> {

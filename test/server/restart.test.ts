@@ -112,6 +112,8 @@ describe.skipIf(!TEST_PG)('PostgreSQL going away under load', () => {
       const halted = Date.now();
       // While it is down every answer is the failure form with 503: the envelope, or plain text for a send.
       await until(() => load.answers.filter((a) => a.started >= halted).length >= 20);
+      const readyWhileDown = await Promise.all(both.urls.map(async (url) => (await fetch(`${url}/readyz`)).status));
+      expect(readyWhileDown).toEqual([503, 503]);
       const resuming = Date.now();
       await made.resume();
       const up = Date.now();
