@@ -2,6 +2,7 @@
  * The reference server's benchmarks, in row groups: `npm run bench -- server` runs every group,
  * `npm run bench -- server:recovery` (or several, `server:downloads,slow-bodies`) only those named.
  */
+import { delivery } from './server/delivery';
 import { downloads } from './server/downloads';
 import { recovery } from './server/recovery';
 import { slowBodies } from './server/slowbodies';
@@ -16,6 +17,7 @@ export const SECTIONS: Record<string, () => Promise<BenchResult[]>> = {
   downloads,
   'slow-bodies': slowBodies,
   uploads,
+  delivery: () => delivery(),
 };
 
 export async function run(sections: readonly string[] = []): Promise<BenchResult[]> {
