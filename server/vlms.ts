@@ -12,6 +12,7 @@ import type { SpooledFile } from './multipart.js';
 import { TEMPLATE_NAMES, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
+import { byAccount } from './data/budget.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
 import { PictureNotKept, keepPicture, refusalOf } from './uploaded.js';
@@ -134,6 +135,8 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
           body: `${user.first_name} has sent you a thank-you card.${noteLine}\n\nSee it here:\n${link}`,
           links: [link],
         })),
+      // The sender's budget pays too: a send whose messages do not all fit is refused whole (HTTP 429).
+      byAccount(user),
     );
     return text(link, 200);
   }
@@ -209,7 +212,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       const notice = senderEmail
         ? { to: senderEmail, subject: `${user.first_name} says: you are welcome!`, body: `${user.first_name} has acknowledged the Velmora you sent.`, links: [] }
         : null;
-      if (!(await acknowledgeDelivery(ctx, delivery.id, notice))) return success({ message: 'You have already said you are welcome.' });
+      if (!(await acknowledgeDelivery(ctx, delivery.id, notice, byAccount(user)))) return success({ message: 'You have already said you are welcome.' });
       return success({ message: 'You said you are welcome!' });
     },
 
