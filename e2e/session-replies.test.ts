@@ -7,6 +7,7 @@
  */
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { MeHarness } from './harness/me';
+import { SendHarness } from './harness/send';
 import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { onPath } from './harness/quality';
 import { createVerifiedAccount, login, openSignedIn, storedSession, type Account, type SignedIn } from './support/server';
@@ -117,23 +118,33 @@ test('the edit-profile load reply that comes after a lapsed-session resume leave
   await expect(page.locator('vlm-edit-profile-view')).toHaveCount(0);
 });
 
-test('a picture chooser left open closes at a lapsed-session resume, and nothing is sent', async ({ page }) => {
-  const until = await openLapsingSoon(page);
-  const me = new MeHarness(page);
-  await me.open();
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/mobile/addprofilepic') sent.push(r.postData() ?? '');
+for (const overlay of ['the picture chooser of Me', 'the card designer'] as const) {
+  test(`${overlay} left open closes at a lapsed-session resume, and nothing is sent`, async ({ page }) => {
+    const until = await openLapsingSoon(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/mobile/addprofilepic' || path === '/mobile/mobilevlm/') sent.push(path);
+    });
+    let sheet;
+    if (overlay === 'the card designer') {
+      await new SendHarness(page).ready();
+      await page.locator('#create_vlm').click();
+      sheet = page.locator('vlm-card-designer');
+    } else {
+      const me = new MeHarness(page);
+      await me.open();
+      await me.tapPicture();
+      sheet = page.locator('vlm-picture-chooser');
+    }
+    await expect(sheet.locator('[role="dialog"]')).toBeVisible();
+    await resumeLapsed(page, until);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(await storedSession(page)).toEqual({});
   });
-  await me.tapPicture();
-  const chooser = page.locator('vlm-picture-chooser');
-  await expect(chooser.locator('.vlm-chooser-sheet')).toBeVisible();
-  await resumeLapsed(page, until);
-  await expect(chooser).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(sent).toEqual([]);
-  expect(await storedSession(page)).toEqual({});
-});
+}
 
 test('two tabs: a logout in one ends the other, whose late replies then write nothing', async ({ context }) => {
   const first = await context.newPage();
