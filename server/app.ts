@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
+import { DEFAULT_MESSAGE_BUDGET, type MessageBudget } from './data/budget.js';
 import { addressList } from './addresses.js';
 import { engineOf, openEngine } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
@@ -113,6 +114,8 @@ export interface ServerOptions {
   signInSlowAfter?: number;
   /** The longest wait of a sign-in attempt past `signInSlowAfter`, in milliseconds (default 8000). */
   signInMaxDelayMs?: number;
+  /** The message budget's figures (data/budget.ts); each one left out keeps its default. */
+  messageBudget?: Partial<MessageBudget>;
   /** How long a pending phone number is held for the account that claimed it, in milliseconds (default 24 hours). */
   phoneClaimTtlMs?: number;
   /** Waits this long; tests pass one that records instead. */
@@ -184,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
     signIn: { perClient: options.signInPerClient ?? options.rateLimit ?? 10, slowAfter: options.signInSlowAfter ?? 100, maxDelayMs: options.signInMaxDelayMs ?? 8000 },
+    messageBudget: { ...DEFAULT_MESSAGE_BUDGET, ...options.messageBudget },
     phoneClaimTtlMs: options.phoneClaimTtlMs ?? 24 * 60 * 60 * 1000,
     sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
     logRequests: Boolean(options.logger),

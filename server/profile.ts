@@ -18,6 +18,7 @@ import { isUniqueViolation } from './db/engine.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
+import { byAccount } from './data/budget.js';
 import { pictureUrl, userRecord } from './records.js';
 
 type ProfileHandlers = Pick<
@@ -125,7 +126,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
           await updateUser(tx, user.id, update);
           const changed = await userById(tx, user.id);
           if (!changed) throw new Error('the account vanished during the update');
-          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits);
+          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits, byAccount(user));
           return changed;
         });
       } catch (err) {
@@ -189,7 +190,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if ((await countEmails(ctx, user.id)) >= 10) return failure('An account can hold at most ten addresses.');
       await inTransaction(ctx, async (tx) => {
         await addPendingEmail(tx, user.id, email);
-        await sendLink(tx, user, 'verify-email', email);
+        await sendLink(tx, user, 'verify-email', email, byAccount(user));
       });
       return success({ message: 'A verification e-mail has been sent.', email, email_status: 'PEN' });
     },
@@ -210,7 +211,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
       if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
-      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email));
+      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email, byAccount(user)));
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },
 

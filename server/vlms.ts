@@ -10,6 +10,7 @@ import { acknowledgeDelivery, deliveryPage, facebookFriends, insertCard, updateD
 import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
+import { byAccount } from './data/budget.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
 import { formatLocal, isEmail, normalizeEmail } from './text.js';
@@ -180,6 +181,8 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
           body: `${user.first_name} has sent you a thank-you card.${noteLine}\n\nSee it here:\n${link}`,
           links: [link],
         })),
+      // The sender's budget pays too: a send whose messages do not all fit is refused whole (HTTP 429).
+      byAccount(user),
     );
     return text(link, 200);
   }
@@ -255,7 +258,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       const notice = senderEmail
         ? { to: senderEmail, subject: `${user.first_name} says: you are welcome!`, body: `${user.first_name} has acknowledged the Velmora you sent.`, links: [] }
         : null;
-      if (!(await acknowledgeDelivery(ctx, delivery.id, notice))) return success({ message: 'You have already said you are welcome.' });
+      if (!(await acknowledgeDelivery(ctx, delivery.id, notice, byAccount(user)))) return success({ message: 'You have already said you are welcome.' });
       return success({ message: 'You said you are welcome!' });
     },
 

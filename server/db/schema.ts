@@ -169,6 +169,14 @@ export interface AttemptsTable {
   expires_at: Generated<number>;
 }
 
+/** One counter of the message budget (data/budget.ts): the sha256 of its kind and key, its window, its count. */
+export interface BudgetCountsTable {
+  key_hash: string;
+  window_start: number;
+  expires_at: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_emails: UserEmailsTable;
@@ -179,6 +187,7 @@ export interface Database {
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
   attempts: AttemptsTable;
+  budget_counts: BudgetCountsTable;
   uploads: UploadsTable;
   delivery_counts: DeliveryCountsTable;
 }
