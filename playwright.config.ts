@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { chromiumPath } from './e2e/support/chromium';
+import { liftedBudgetEnv } from './server/bounds';
 
 // Each run gets its own server port and database, so that several runs on one
 // machine do not meet. Workers inherit the port chosen by the main process.
@@ -19,7 +20,7 @@ const server = (port: number, dist: string) => ({
   timeout: 60_000,
   stdout: 'ignore' as const,
   stderr: 'pipe' as const,
-  env: { VELMORA_RATE_LIMIT: '100000' },
+  env: { VELMORA_RATE_LIMIT: '100000', ...liftedBudgetEnv() },
 });
 
 export default defineConfig({

@@ -4,8 +4,11 @@
  * reply is read. The reference server imports this same table, so a change
  * of a path or a parameter name breaks both sides at once.
  *
- * This module imports nothing and touches no DOM.
+ * This module imports nothing at run time and touches no DOM; the reply
+ * types come from the reply schemas (replies.ts) as types only.
  */
+import type { Static } from 'typebox';
+import type { EnvelopeErrorSchema, ResponseSchema, UserRecordSchema, VlmCookieSchema, VlmListItemSchema, replySchemas } from './replies';
 
 /** How a request carries the session token read from "vlmauthtoken". */
 export type TokenPlacement = 'none' | 'vlmauthtoken' | 'auth_token' | 'vlmtoken-in-contacts';
@@ -187,108 +190,32 @@ export type WebPageName = keyof typeof webPages;
 export const VLM_VIEW_PATH = '/index/view/';
 export const VLM_VIEW1_PATH = '/index/view1/';
 
-/** Names of the JSON members of the "response" object that several screens share. */
-export interface EnvelopeError {
-  type?: string;
-  field?: string;
-  message?: string;
-}
+/** The members of the error record of a refused request. */
+export type EnvelopeError = Static<typeof EnvelopeErrorSchema>;
 
-export interface VlmCookie {
-  vlmauthtoken: string;
-  tokenexpiry: string;
-}
+/** A new session: its token and expiry. */
+export type VlmCookie = Static<typeof VlmCookieSchema>;
 
 /** The members that any envelope may carry: its status and words, and a new session on a sign-in. */
-export interface ResponseObject {
-  status?: string;
-  message?: string;
-  type?: string;
-  error?: EnvelopeError;
-  vlmcookie?: VlmCookie;
-}
+export type ResponseObject = Static<typeof ResponseSchema>;
 
 /** The account record that sign-in and sign-up store under "user", and the profile screens read. */
-export interface UserRecord {
-  id?: number;
-  first_name?: string;
-  last_name?: string;
-  email?: string | null;
-  phone?: string | null;
-  phone_status?: string | null;
-  gender?: string | null;
-  user_type?: string;
-  website?: string | null;
-  date_of_birth?: string;
-  country?: string;
-  state?: string;
-  city?: string;
-  zipcode?: string;
-  profilePicture?: string;
-  kudopoints?: number;
-  fb_id?: string | null;
-  fb_user_name?: string | null;
-}
+export type UserRecord = Static<typeof UserRecordSchema>;
 
-/** One Facebook friend of the friends list, a destination of the recipient dialog. */
-export interface FriendRecord {
-  name: string | null;
-  id: string | null;
-  commType: string;
-  network: string;
-  image: string;
-}
+/** One VLM of the list reply of "/mobile/allvlm". */
+export type VlmListItem = Static<typeof VlmListItemSchema>;
 
-/** One address of the e-mail settings list; "primary" 1 for the primary address. */
-export interface EmailRow {
-  email: string;
-  primary: number;
-  status: string;
-}
-
-/** The gratitude journal's switches ("1" or "0") and its public address. */
-export interface JournalSettings {
-  show_public_profile?: string;
-  show_all_sent?: string;
-  show_all_received?: string;
-  show_recent_sent?: string;
-  show_recent_received?: string;
-  publicUrl?: string;
-}
-
-type EnvelopeEndpoint = { [E in EndpointName]: (typeof endpoints)[E]['reply'] extends 'envelope' ? E : never }[EndpointName];
+/** The endpoints whose reply is the JSON envelope. */
+export type EnvelopeEndpoint = { [E in EndpointName]: (typeof endpoints)[E]['reply'] extends 'envelope' ? E : never }[EndpointName];
 
 /**
  * The "response" object of each endpoint whose reply is the envelope: the
- * common members and the endpoint's own, as the server writes them. The
- * readers of `envelope.ts` still check each value, since a reply is text from
- * outside; the names and shapes the two sides agree on are these.
+ * common members and the endpoint's own, as the server writes them
+ * (`replySchemas` in replies.ts). The readers of `envelope.ts` still check
+ * each value, since a reply is text from outside; the names and shapes the
+ * two sides agree on are these.
  */
-export interface EndpointReplies extends Record<EnvelopeEndpoint, ResponseObject> {
-  vlm_login_url: ResponseObject & { user?: UserRecord };
-  vlm_register_url: ResponseObject & { user?: UserRecord };
-  vlm_focebook_connect_url: ResponseObject & { user?: UserRecord };
-  vlm_friend_list: ResponseObject & { data?: FriendRecord[] | null };
-  vlm_all_url: ResponseObject & {
-    data?: VlmListItem[] | null;
-    total_pages?: number;
-    count_per_page?: number;
-    page?: number;
-    total?: number;
-  };
-  vlm_sentpulicsetting_url: ResponseObject & { public_profile?: number };
-  vlm_recievedpulicsetting_url: ResponseObject & { public_profile?: number };
-  vlmGetProfileInfoURL: ResponseObject & { info?: { name?: string; profilePicture?: string; kudopoints?: number; email?: string | null } };
-  vlmAddProfilePictureURL: ResponseObject & { info?: { profilePicture?: string } };
-  vlm_userprofile_url: ResponseObject & { user?: UserRecord };
-  vlm_editprofile_url: ResponseObject & { user?: UserRecord };
-  vlm_connectednetworks_url: ResponseObject & { networks?: { facebook?: string; fb_name?: string | null; linkedin?: string } };
-  vlm_networkconnection_url: ResponseObject & { user?: UserRecord };
-  vlm_user_emails_url: ResponseObject & { userEmails?: EmailRow[] };
-  vlm_addemail_url: ResponseObject & { email?: string; email_status?: string };
-  vlmGetPublicProfileURL: ResponseObject & { info?: JournalSettings };
-  vlmPublicProfileupadteURL: ResponseObject & { info?: { message?: string } };
-}
+export type EndpointReplies = { [E in EnvelopeEndpoint]: Static<(typeof replySchemas)[E]> };
 
 /** Any envelope the server writes: the reply of one of the envelope endpoints. */
 export type EnvelopeReply = EndpointReplies[EnvelopeEndpoint];
@@ -313,21 +240,6 @@ export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] 
 export type CallParams<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmtoken-in-contacts'
   ? { contacts: SendContacts }
   : Omit<EndpointParams<E>, TokenParam<E>>;
-
-/** One VLM of the list reply of "/mobile/allvlm". */
-export interface VlmListItem {
-  id: number;
-  type: string;
-  to_name: string | null;
-  from_name: string | null;
-  com_contact: string;
-  com_type: string;
-  acknowledge: number | string;
-  public_profile: number | string;
-  message: string;
-  note?: string | null;
-  date: string;
-}
 
 /** The "contacts" JSON parameter of the three sending endpoints. */
 export interface SendContacts {

@@ -11,6 +11,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
 import { type EndpointName, type EndpointParams, type EnvelopeReply, type Reply, endpoints } from '../../src/protocol/endpoints';
 import { type ServerOptions, buildServer } from '../../server/app';
+import { liftedBudget } from '../../server/bounds';
 import { openDatabase } from '../../server/db/index';
 import type { Database } from '../../server/db/schema';
 import { md5Hex } from '../../server/security';
@@ -61,6 +62,9 @@ export async function tableRows(server: TestServer, tables: (keyof Database)[]):
   }
 }
 
+/** Budgets no test meets unless it is about them (those pass their own `messageBudget`). */
+export const UNBOUNDED_BUDGET = liftedBudget();
+
 /**
  * A server on a new database (see newTestDatabase); its clock can be moved by tests. Its links are built on
  * PUBLIC_URL as on a server that was given no public address (the listening address stands in): picture
@@ -74,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     db: dbPath,
     publicUrl: () => PUBLIC_URL,
     rateLimit: 1000,
+    messageBudget: UNBOUNDED_BUDGET,
     dev: true,
     now: () => clock.now,
     ...options,
