@@ -92,11 +92,12 @@ async function main(): Promise<void> {
   }
 
   const shutdownTimeoutMs = count(env, 'VELMORA_SHUTDOWN_TIMEOUT_MS') ?? 10_000;
-  const timeouts = {
+  const operation = {
     dbConnectTimeoutMs: count(env, 'VELMORA_DB_CONNECT_TIMEOUT_MS'),
     requestTimeoutMs: count(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
     keepAliveTimeoutMs: count(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
+    metricsFrom: env['VELMORA_METRICS_FROM'] ?? '',
   };
   let outside: OutsideOptions;
   try {
@@ -117,8 +118,7 @@ async function main(): Promise<void> {
       dbPoolSize: pool ? Number(pool) : undefined,
       ...(quota ? { uploadQuotaBytes: Number(quota) * 1000 * 1000 } : {}),
       ...(spool ? { spoolDir: spool } : {}),
-      ...Object.fromEntries(Object.entries(timeouts).filter(([, v]) => v !== undefined)),
-      metricsFrom: env['VELMORA_METRICS_FROM'] ?? '',
+      ...operation,
       reset: cli.reset,
       seed: cli.seed,
       dist: cli.dist,

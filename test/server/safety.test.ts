@@ -79,6 +79,17 @@ describe('the command line', () => {
     expect(res.stdout).toContain('development server');
   }, 20_000);
 
+  it.each([
+    ['VELMORA_REQUEST_TIMEOUT_MS', '0'],
+    ['VELMORA_MAX_CONNECTIONS', 'many'],
+    ['VELMORA_SHUTDOWN_TIMEOUT_MS', '-5'],
+    ['VELMORA_METRICS_FROM', '10.0.0.0/8, example.org'],
+  ])('refuses %s=%s with exit status 2 and a message naming it', async (name, value) => {
+    const res = await runCli(['--port', '0', '--db', ':memory:', '--dev'], { [name]: value });
+    expect(res.code).toBe(2);
+    expect(res.stderr).toContain(name);
+  }, 20_000);
+
   it('buildServer without dev and without a pepper throws', async () => {
     await expect(buildServer({})).rejects.toThrow(SettingError);
     await expect(buildServer({})).rejects.toThrow(/VELMORA_PEPPER/);
