@@ -17,6 +17,7 @@ import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import type { FileArea } from '../types';
+import { fileButton } from './fileButton';
 import './chooser.css';
 
 /** The file that the "Me" page uploads; the chooser keeps every device photo there too. */
@@ -121,10 +122,9 @@ class VLMPictureChooser extends OverlayElement<ChosenPicture> {
                 )}
               </div>`}
         <h3>From this device</h3>
-        <label class="vlm-chooser-file">
-          <span>Choose a photo</span>
-          <input id="vlm_chooser_file" type="file" accept="image/*" ?disabled=${this.busy} @change=${(e: Event) => void this.onFile(e)} />
-        </label>
+        <div class="vlm-chooser-file">
+          ${fileButton({ id: 'vlm_chooser_file', text: 'Choose a photo', disabled: this.busy, onChange: (e) => void this.onFile(e) })}
+        </div>
         <button id="vlm_chooser_cancel" class="vlm-chooser-cancel" @click=${() => this.cancel()}>Cancel</button>
       </div>
     `;
