@@ -15,6 +15,7 @@ import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
 import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import { moveFocus } from '../../platform/focus';
 import './VLMSendvlmForm.css';
 
 /**
@@ -57,7 +58,7 @@ export class VLMSendvlmForm extends ScreenElement {
     } else if (!open && this.dialog !== null) {
       this.dialog.remove();
       this.dialog = null;
-      this.querySelector<HTMLElement>('#add')?.focus();
+      moveFocus(this.querySelector<HTMLElement>('#add'));
     }
   }
 
@@ -82,7 +83,7 @@ export class VLMSendvlmForm extends ScreenElement {
 
   private renderChip(chip: RecipientChip) {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
-      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image" src=${chip.image} alt="" width="20" height="20" />`}
+      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" />`}
       <span class="vlm-chip-name">${chip.name}</span>
       <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => onChipRemoveTap(this.ctx, chip.idx)}>
         <img src="VLM_resource/images/close.png" alt="" width="16" height="16" />
