@@ -53,6 +53,8 @@ function serviceWorkerPlugin(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+      // The manifest's screenshots are for the browser's install sheet, never shown by the app.
+      globIgnores: ['**/screenshots/**'],
       navigateFallback: null,
       runtimeCaching: [],
       clientsClaim: true,
