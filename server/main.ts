@@ -81,7 +81,8 @@ async function main(): Promise<void> {
       devFacebook,
       rateLimit: rate ? Math.max(1, Number(rate)) : 10,
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
-      logger: true,
+      // A development server prints its start lines only; its JSON log (the listening line, one line per request) with VELMORA_VERBOSE.
+      logger: !cli.dev || flag(env['VELMORA_VERBOSE'], false),
     });
   } catch (err) {
     if (err instanceof SettingError) fail(err.message, false);
