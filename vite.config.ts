@@ -3,6 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
+import { keepPreviousPlugin } from './scripts/vite/keepPrevious.ts';
+import { workboxScratchPlugin } from './scripts/vite/workboxScratch.ts';
 
 /**
  * The Content-Security-Policy of the built app: scripts only from the app's
@@ -52,7 +54,7 @@ function serviceWorkerPlugin(): Plugin[] {
     manifest: false,
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
       // The manifest's screenshots are for the browser's install sheet, never shown by the app.
       globIgnores: ['**/screenshots/**'],
       navigateFallback: null,
@@ -105,9 +107,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...firstScreenPlugin(),
       cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''),
+      ...workboxScratchPlugin(),
       serviceWorkerPlugin(),
       precompressPlugin(),
       budgetPlugin(),
+      keepPreviousPlugin(),
     ],
     build: {
       outDir: 'dist',

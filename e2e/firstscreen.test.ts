@@ -76,9 +76,9 @@ test.describe('first screen', () => {
   });
 
   /** A start with a stored session and the note the app left at the last run; counts the frames that show the welcome screen. */
-  async function startSignedIn(page: Page, session: SignedIn): Promise<void> {
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('velmora.e2e.noted') !== '1') {
+  async function startSignedIn(page: Page, session: SignedIn, noted = true): Promise<void> {
+    await page.addInitScript((noted) => {
+      if (noted && sessionStorage.getItem('velmora.e2e.noted') !== '1') {
         sessionStorage.setItem('velmora.e2e.noted', '1');
         localStorage.setItem('velmora.firstScreen.signedInUntil', String(Date.now() + 3_600_000));
       }
@@ -91,22 +91,28 @@ test.describe('first screen', () => {
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
-    });
+    }, noted);
     await openSignedIn(page, session);
   }
 
-  test('a start with a session that holds opens the home tabs without a frame of the welcome screen', async ({ page, request }) => {
-    await startSignedIn(page, await login(request, DEMO));
-    await expect(page.locator('#vlmhome')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { welcomeFrames: number }).welcomeFrames)).toBe(0);
-    await expect(page.locator('html')).not.toHaveClass(/vlm-signed-in/);
-  });
+  for (const noted of [true, false]) {
+    test(`a start with a session that holds opens the home tabs without a frame of the welcome screen (${noted ? 'noted' : 'not noted yet'})`, async ({
+      page,
+      request,
+    }) => {
+      await startSignedIn(page, await login(request, DEMO), noted);
+      await expect(page.locator('#vlmhome')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { welcomeFrames: number }).welcomeFrames)).toBe(0);
+      await expect(page.locator('html')).not.toHaveClass(/vlm-signed-in/);
+      expect(Number(await page.evaluate(() => localStorage.getItem('velmora.firstScreen.signedInUntil')))).toBeGreaterThan(Date.now());
+    });
+  }
 
   test('a note whose session has lapsed meanwhile still ends on the welcome screen', async ({ page, request }) => {
     const session = await login(request, DEMO);
     await startSignedIn(page, { ...session, tokenexpiry: '2001-01-01 00:00:00' });
     await expect(page.locator('#login_id')).toBeVisible();
     await expect(page.locator('html')).not.toHaveClass(/vlm-signed-in/);
-    expect(await page.evaluate(() => localStorage.getItem('velmora.firstScreen.signedInUntil'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('velmora.firstScreen.signedInUntil'))).toBe('0');
   });
 });

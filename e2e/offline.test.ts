@@ -76,7 +76,7 @@ test.describe('the app without a network', () => {
 test.describe('code fetched on demand without an offline copy', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a tap that could not fetch its screen offline works once the network is back, without a reload', async ({ page, context }) => {
+  test('a tap that could not fetch its screen offline says so and works once the network is back, without a reload', async ({ page, context }) => {
     await openFresh(page);
     // The network goes after the code fetched at idle has arrived: a module whose fetch the network cut
     // halfway stays failed in the browser for the life of the page, which is not what this case is about.
@@ -85,7 +85,7 @@ test.describe('code fetched on demand without an offline copy', () => {
     await context.setOffline(true);
     const welcome = new WelcomeHarness(page);
     await welcome.login();
-    await page.waitForTimeout(500);
+    await expectAlert(page, ...NETWORK);
     await expect(page.locator('vlm-login-form')).toHaveCount(0);
     await context.setOffline(false);
     await welcome.login();

@@ -38,6 +38,26 @@ test('a double tap on Login sends one sign-in request and opens the home tabs on
   expect(sent()).toBe(1);
 });
 
+test('a tap that comes while a masked request starts is dropped before its control sees it, even one that sends nothing', async ({ page, request }) => {
+  const account = await createVerifiedAccount(request);
+  await openSignedIn(page, await login(request, account));
+  await expectHomeTabs(page);
+  const lists = await countRequests(page, '/mobile/allvlm', 0);
+  const profile = page.waitForResponse('**/mobile/getuserinfo');
+  // The "Me" tab starts the masked profile request at once; the "My VLM" tab is tapped before the mask is drawn.
+  // Its handler only switches the page: nothing but the tap guard stands between that tap and the switch.
+  await page.evaluate(() => {
+    document.getElementById('me')?.click();
+    document.getElementById('myvlm')?.click();
+  });
+  await profile;
+  await expectNoMask(page);
+  await expect(page.locator('#me')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#myvlm')).toHaveAttribute('aria-selected', 'false');
+  await expect(new MeHarness(page).panel).toBeVisible();
+  expect(lists()).toBe(0);
+});
+
 test('a double tap on a "Me" row opens its screen once; one Back shows the "Me" page again', async ({ page, request }) => {
   const account = await createVerifiedAccount(request);
   await openSignedIn(page, await login(request, account));

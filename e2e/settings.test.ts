@@ -211,7 +211,7 @@ test.describe('Gratitude journal settings', () => {
     await page.screenshot({ path: test.info().outputPath('settings-journal.png') });
     await journal.update();
     await expectAlert(page, 'Gratitude Journal Settings', /.+/);
-    let html = await (await request.get(address)).text();
+    const html = await (await request.get(address)).text();
     expect(html).toContain('id="journal_sent"');
     expect(html).not.toContain('id="journal_received"');
 
@@ -220,8 +220,11 @@ test.describe('Gratitude journal settings', () => {
     await journal.update();
     await expectAlert(page, 'Gratitude Journal Settings', /.+/);
     await expect(journal.box('show_sent_vlm')).toBeEnabled();
-    html = await (await request.get(address)).text();
-    expect(html).toContain('has not made this gratitude journal public');
+    // A closed journal answers as an address with no journal at all.
+    const closed = await request.get(address);
+    const nowhere = await request.get(address.replace(/[^/]+$/, 'A'.repeat(22)));
+    expect([closed.status(), nowhere.status()]).toEqual([404, 404]);
+    expect(await closed.text()).toBe(await nowhere.text());
 
     await journal.back();
     await me.tapRow('Gratitude Journal Settings');

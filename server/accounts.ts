@@ -3,16 +3,20 @@
  * password, resending the verification message, logout.
  */
 import type { ServerContext } from './context.js';
-import type { User } from './db/schema.js';
+import type { MailTokenPurpose, User } from './db/schema.js';
 import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
 import { facebookProfile } from './data/facebook.js';
-import { createAccount, findByEmail, primaryEmail, userByFacebookId, userByPhone } from './data/users.js';
+import { createAccount, findByEmail, primaryEmail, userByFacebookId } from './data/users.js';
+import { phoneHolder } from './data/phones.js';
+import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
+import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
-import { isEmail, looksLikePhone, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type AccountHandlers = Pick<
   Handlers,
@@ -33,11 +37,15 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     await verifyPassword(digest, await decoy, ctx.pepper);
   };
 
+  /** A fresh link to an existing account: its token and its message in one transaction. */
+  const link = (user: User, purpose: MailTokenPurpose, address: string): Promise<void> =>
+    inTransaction(ctx, (tx) => sendLink(tx, user, purpose, address));
+
   const signedIn = async (user: User, type: string, origin: string) =>
     success({ type, vlmcookie: await createSession(ctx, user.id), user: await userRecord(ctx, user, origin) });
 
   return {
-    async vlm_login_url({ params, origin }) {
+    async vlm_login_url({ params, origin, req }) {
       const loginId = params.login_id;
       const invalid = (field: string, message: string) =>
         failure(message, { type: 'invaliduser', error: { type: 'authentication', field, message } });
@@ -47,32 +55,36 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (loginId.length > MAX_ADDRESS) return invalid('login_id', 'Please enter your e-mail address or phone number.');
       if (params.password.length > MAX_DIGEST) return invalid('password', WRONG_LOGIN);
       const byPhone = looksLikePhone(loginId);
-      if (!(await ctx.attempts.hit('login', addressKey(loginId)))) {
-        return invalid('login_id', 'Too many sign-in attempts for this account. Please wait a minute and try again.');
-      }
       let user: User | null = null;
       if (byPhone) {
-        user = await userByPhone(ctx, phoneDigits(loginId));
+        user = await phoneHolder(ctx, phoneDigits(loginId));
       } else if (isEmail(loginId.trim())) {
         user = (await findByEmail(ctx, normalizeEmail(loginId)))?.user ?? null;
+      }
+      // Counted by account, whichever of its names was typed, and by account and client together.
+      const admission = await admitSignIn(ctx, user ? `account:${user.id}` : `name:${addressKey(loginId)}`, req.ip);
+      if (!admission) {
+        return invalid('login_id', 'Too many sign-in attempts from here. Please wait a minute and try again.');
       }
       if (!user) {
         await spendPasswordCheck(params.password);
         return invalid('password', WRONG_LOGIN);
       }
-      if (!(await verifyPassword(params.password, user.password_hash, ctx.pepper))) return invalid('password', WRONG_LOGIN);
+      const rightPassword = await verifyPassword(params.password, user.password_hash, ctx.pepper);
+      await admission.settle(rightPassword);
+      if (!rightPassword) return invalid('password', WRONG_LOGIN);
       if (user.status === 'DEL') {
         const message = 'This account has been deleted.';
         return failure(message, { type: 'deleteemail', error: { type: 'account', field: 'login_id', message } });
       }
       // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
       if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
-        await sendLink(ctx, user, 'verify-phone', user.phone);
+        await link(user, 'verify-phone', user.phone);
         return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
       }
       if (user.status === 'PEN') {
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendLink(ctx, user, 'verify-account', email);
+        if (email) await link(user, 'verify-account', email);
         return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
       }
       return signedIn(user, 'loginsuccess', origin);
@@ -110,9 +122,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
 
       if (reference === 'email') {
-        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' });
+        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' }, (tx, created) =>
+          sendLink(tx, created, 'verify-account', email),
+        );
         if (!user) return lostRace();
-        await sendLink(ctx, user, 'verify-account', email);
         return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
       }
 
@@ -127,17 +140,13 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const profile = await facebookProfile(ctx, fbId);
       const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
       const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
-      const user = await createAccount(ctx, {
-        firstName,
-        email,
-        passwordDigest: params.password,
-        status: confirmed ? 'ACT' : 'PEN',
-        fbId,
-        fbName,
-      });
+      const user = await createAccount(
+        ctx,
+        { firstName, email, passwordDigest: params.password, status: confirmed ? 'ACT' : 'PEN', fbId, fbName },
+        confirmed ? undefined : (tx, created) => sendLink(tx, created, 'verify-account', email),
+      );
       if (!user) return lostRace();
       if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
-      await sendLink(ctx, user, 'verify-account', email);
       return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
     },
 
@@ -152,7 +161,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         if (user.status === 'ACT') return signedIn(user, 'fbvaliduser', origin);
         if (user.status === 'DEL') return refuse('fbdeleteuser', 'The Velmora account of this Facebook user has been deleted.');
         const email = await primaryEmail(ctx, user.id);
-        if (email) await sendLink(ctx, user, 'verify-account', email);
+        if (email) await link(user, 'verify-account', email);
         return failure('A verification mail has been sent, please check your email.', { type: 'fbpendinguser' });
       }
       const profile = await facebookProfile(ctx, params.fb_id);
@@ -162,7 +171,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         const { status } = byEmail.user;
         if (status === 'DEL') return refuse('fbdeleteemail', 'This e-mail address belongs to a deleted Velmora account.');
         if (status === 'PEN') {
-          await sendLink(ctx, byEmail.user, 'verify-account', email);
+          await link(byEmail.user, 'verify-account', email);
           return failure('A verification mail has been sent, please check your email.', { type: 'fbpendingemail' });
         }
         return refuse(
@@ -180,7 +189,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (!(await ctx.attempts.hit('forgot', addressKey(email)))) return failure('Too many requests for this address. Please wait a minute.');
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('Email does not exist!');
-      await sendLink(ctx, found.user, 'reset-password', email);
+      await link(found.user, 'reset-password', email);
       return success({ message: 'Email sent successfully!' });
     },
 
@@ -190,10 +199,10 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       if (id.length > MAX_ADDRESS) return failure('Please enter a valid e-mail address or phone number.');
       if (!(await ctx.attempts.hit('resend', addressKey(id)))) return failure('Too many requests. Please wait a minute.');
       if (looksLikePhone(id)) {
-        const user = await userByPhone(ctx, phoneDigits(id));
+        const user = await phoneHolder(ctx, phoneDigits(id));
         if (!user || user.status === 'DEL') return failure('No account uses this phone number.');
         if (user.phone_status === 'ACT') return failure('This phone number is already verified.');
-        await sendLink(ctx, user, 'verify-phone', phoneDigits(id));
+        await link(user, 'verify-phone', phoneDigits(id));
         return success({ message: 'SMS sent' });
       }
       if (!isEmail(id)) return failure('Please enter a valid e-mail address.');
@@ -201,7 +210,7 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
       const found = await findByEmail(ctx, email);
       if (!found || found.user.status === 'DEL') return failure('No account uses this e-mail address.');
       if (found.user.status === 'ACT') return failure('This account is already verified. Please sign in.');
-      await sendLink(ctx, found.user, 'verify-account', email);
+      await link(found.user, 'verify-account', email);
       return success({ message: 'Mail Sent' });
     },
 

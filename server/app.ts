@@ -9,8 +9,10 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
-import { engineOf, openDatabase } from './db/index.js';
+import { addressList } from './addresses.js';
+import { engineOf, openEngine } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
+import { queuedSoFar } from './data/outbox.js';
 import { deliveryWorker } from './delivery/setup.js';
 import type { SmsSettings } from './delivery/sms.js';
 import type { SmtpSettings } from './delivery/smtp.js';
@@ -18,9 +20,12 @@ import type { DeliverySettings, DeliveryWorker } from './delivery/worker.js';
 import { type FacebookCheck, noFacebook, standInFacebook } from './facebook/check.js';
 import { type GraphSettings, graphFacebook } from './facebook/graph.js';
 import { httpPlugin } from './http.js';
+import { Lifecycle } from './lifecycle.js';
+import { registerMetrics } from './metrics.js';
 import { cardPagesPlugin } from './pages/cards.js';
 import { devFacebookPlugin } from './pages/devfacebook.js';
 import { filesPlugin } from './pages/files.js';
+import { healthPlugin } from './pages/health.js';
 import { infoPagesPlugin } from './pages/info.js';
 import { linkPagesPlugin } from './pages/links.js';
 import { outboxPlugin } from './pages/outbox.js';
@@ -68,7 +73,11 @@ export interface ServerOptions {
   attemptCap?: number;
   /** Sign-in and forgot-password requests per minute per client and per address (default 10). */
   rateLimit?: number;
-  /** Base of links in messages and replies (default http://127.0.0.1:8787); a function is asked each time. */
+  /**
+   * Base of links in messages and replies (default http://127.0.0.1:8787). A text is the operator's public
+   * address: every address in replies is built on it. A function (asked each time) stands for the listening
+   * address: picture addresses then follow the host by which the client reached the server.
+   */
   publicUrl?: string | (() => string);
   /** Folder of the built web app served at "/"; null or a missing folder serves a short notice instead. */
   dist?: string | null;
@@ -76,6 +85,19 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Most connections to PostgreSQL per instance (default 10). */
   dbPoolSize?: number;
+  /** Longest wait for a PostgreSQL connection in milliseconds (default 5000); then the request answers 503. */
+  dbConnectTimeoutMs?: number;
+  /** Time in which a request's headers and body must have arrived, in milliseconds (default 30 000); then 408 and the connection is closed. */
+  requestTimeoutMs?: number;
+  /**
+   * How long an idle keep-alive connection stays open, in milliseconds (default 65 000): longer than the proxy's
+   * own keep-alive time for its connections to the server (nginx: 60 s), so that the proxy always closes first.
+   */
+  keepAliveTimeoutMs?: number;
+  /** Most connections open at once (default 900); more are closed as they come. Keep it below the open-file limit. */
+  maxConnections?: number;
+  /** Addresses and CIDR ranges besides this machine's own that may read /metrics (comma-separated; default none). */
+  metricsFrom?: string;
   /**
    * Addresses of the proxies in front of the server (comma-separated addresses or CIDR ranges): from them, the
    * client's address and scheme are read from X-Forwarded-For and X-Forwarded-Proto. Default: none trusted.
@@ -85,6 +107,16 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
   tokenTtlMs?: number;
+  /** Sign-in attempts at one account from one client a minute (default: `rateLimit`). */
+  signInPerClient?: number;
+  /** Sign-in attempts at one account an hour, from all clients, before each attempt waits (default 100). */
+  signInSlowAfter?: number;
+  /** The longest wait of a sign-in attempt past `signInSlowAfter`, in milliseconds (default 8000). */
+  signInMaxDelayMs?: number;
+  /** How long a pending phone number is held for the account that claimed it, in milliseconds (default 24 hours). */
+  phoneClaimTtlMs?: number;
+  /** Waits this long; tests pass one that records instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** Log one line per request: method, path and status, nothing else (to standard output, or to `stream`). */
@@ -112,18 +144,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.pepper && !dev) {
     throw new SettingError('VELMORA_PEPPER is not set: give the secret mixed into every password digest (or run with --dev for the development pepper).');
   }
-  const db = await openDatabase({
+  let metricsFrom: (address: string | undefined) => boolean;
+  try {
+    metricsFrom = addressList(options.metricsFrom ?? '');
+  } catch (err) {
+    throw new SettingError(`VELMORA_METRICS_FROM: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const { db, pool } = await openEngine({
     path: options.db ?? ':memory:',
     reset: options.reset ?? false,
     poolSize: options.dbPoolSize,
+    ...(options.dbConnectTimeoutMs === undefined ? {} : { connectTimeoutMs: options.dbConnectTimeoutMs }),
     ...(options.synchronous ? { synchronous: options.synchronous } : {}),
   });
   const now = options.now ?? (() => Date.now());
+  const lifecycle = new Lifecycle();
   const devFacebook = dev && (options.devFacebook ?? true);
   let facebook: FacebookCheck = devFacebook ? standInFacebook(options.pepper || DEVELOPMENT_PEPPER) : noFacebook;
   if (options.facebook) facebook = graphFacebook(options.facebook, (p) => saveFacebookProfile(ctx, p), now);
   const ctx: ServerContext = {
     db,
+    pool,
+    lifecycle,
+    metricsFrom,
     pepper: options.pepper || DEVELOPMENT_PEPPER,
     dev,
     devFacebook,
@@ -133,23 +176,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const base = options.publicUrl ?? 'http://127.0.0.1:8787';
       return (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
     },
+    publicUrlSet: typeof options.publicUrl === 'string',
     uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
+    signIn: { perClient: options.signInPerClient ?? options.rateLimit ?? 10, slowAfter: options.signInSlowAfter ?? 100, maxDelayMs: options.signInMaxDelayMs ?? 8000 },
+    phoneClaimTtlMs: options.phoneClaimTtlMs ?? 24 * 60 * 60 * 1000,
+    sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
     logRequests: Boolean(options.logger),
     now,
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: !options.logger ? false : options.logger === true ? { level: 'info' } : { level: 'info', stream: options.logger.stream },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()).filter((a) => a !== '') : false,
+    // A request's headers and body must have arrived within the time limit; Node checks every open connection
+    // once a second (its default, 30 s, would let a slow client stay twice as long).
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 65_000,
+    // While closing, a request that still arrives on an open connection is answered as any other (with
+    // "Connection: close"), never refused: the proxy has already handed it to this instance.
+    return503OnClosing: false,
   });
+  app.server.maxConnections = options.maxConnections ?? 900;
   contexts.set(app, ctx);
   const worker = deliveryWorker({
     db,
@@ -162,18 +219,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.delivery ? { settings: options.delivery } : {}),
   });
   workers.set(app, worker);
-  // The worker starts with the server and stops before the database closes, once the messages in hand are done.
+  // The worker starts with the server; at shutdown it stops first, once the messages in hand are done.
   app.addHook('onReady', () => {
     worker.start();
     return Promise.resolve();
   });
+  // A request that queued a message has committed it by the time it is answered: the worker looks at once
+  // instead of at the end of its wait, so a mail leaves within moments of the request.
+  let queuedSeen = queuedSoFar();
+  app.addHook('onResponse', (_req, _reply, done) => {
+    const queued = queuedSoFar();
+    if (queued !== queuedSeen) {
+      queuedSeen = queued;
+      worker.nudge();
+    }
+    done();
+  });
+  lifecycle.onStop('delivery worker', () => worker.stop());
+  lifecycle.onStop('attempt counters', () => ctx.attempts.stop());
+  app.addHook('preClose', async () => lifecycle.beginShutdown());
   app.addHook('onClose', async () => {
-    await worker.stop();
-    ctx.attempts.stop();
+    await lifecycle.stopAll((name, err) => app.log.error(`stopping ${name} failed: ${err instanceof Error ? err.message : String(err)}`));
     await db.destroy();
   });
 
   await app.register(httpPlugin, { ctx });
+  registerMetrics(app, ctx, worker);
+  await app.register(healthPlugin, { ctx });
   const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
   await app.register(protocolPlugin, { ctx, handlers });
   for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin]) await app.register(plugin, { ctx });

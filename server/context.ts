@@ -4,12 +4,20 @@
  */
 import type { Kysely } from 'kysely';
 import type { AttemptCounter } from './data/attempts.js';
+import type { PoolStats } from './db/index.js';
 import type { Database } from './db/schema.js';
 import type { FacebookCheck } from './facebook/check.js';
+import type { Lifecycle } from './lifecycle.js';
 import type { UploadStore } from './uploads.js';
 
 export interface ServerContext {
   db: Kysely<Database>;
+  /** The PostgreSQL pool's counts now; null on SQLite. */
+  pool(): PoolStats | null;
+  /** Readiness and the ordered stoppers of the shutdown (lifecycle.ts). */
+  lifecycle: Lifecycle;
+  /** Addresses (besides loopback) from which `/metrics` may be read: a check of the socket's own address. */
+  metricsFrom: (address: string | undefined) => boolean;
   pepper: string;
   /** Development aids are on (--dev): the development pepper may be used. */
   dev: boolean;
@@ -21,6 +29,12 @@ export interface ServerContext {
   outbox: boolean;
   /** Base of the links written into messages and replies, without a trailing slash. */
   publicUrl: string;
+  /**
+   * True when the operator set the public address: then every address in replies (pictures too) is built on it,
+   * whatever the request's Host header says. When false (the listening address stands in for it), picture
+   * addresses follow the scheme and host by which the client reached the server.
+   */
+  publicUrlSet: boolean;
   /** Where uploaded pictures are kept: the database, or a folder that every instance shares. */
   uploads: UploadStore;
   /** Folder of the built web app, or null. */
@@ -30,6 +44,12 @@ export interface ServerContext {
   /** Sign-in and forgot-password requests per minute, per address and per client. */
   rateLimit: number;
   attempts: AttemptCounter;
+  /** Sign-in attempts per account and client a minute; per account an hour before each attempt waits; the longest wait (signin.ts). */
+  signIn: { perClient: number; slowAfter: number; maxDelayMs: number };
+  /** How long a pending phone number is held for its claimant, in milliseconds. */
+  phoneClaimTtlMs: number;
+  /** Waits (tests pass one that only records). */
+  sleep(ms: number): Promise<void>;
   /** Log one line per request. */
   logRequests: boolean;
   now(): number;

@@ -8,7 +8,12 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, endpoints } from '../src/protocol/endpoints.js';
+import { faultOf } from './faults.js';
 import { PAGE_CSP, type PagePlugin, shared } from './pages/layout.js';
+import { jsonDepth } from './text.js';
+
+/** Deepest nesting of a JSON body that is read; the protocol's own bodies nest two or three levels. */
+export const MAX_JSON_DEPTH = 32;
 
 /** Paths whose last segment is a secret of sorts: a card's view key, a journal's handle, an upload's name. */
 const REDACTED_PREFIXES = [VLM_VIEW_PATH, VLM_VIEW1_PATH, '/journal/', '/uploads/'];
@@ -29,6 +34,15 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
     });
   }
 
+  // While the server closes, every answer ends its connection, and a connection that finished its last
+  // answer is closed at once: nothing stays open for the keep-alive time.
+  app.addHook('onSend', async (_req, reply) => {
+    if (ctx.lifecycle.shuttingDown && !reply.raw.headersSent) void reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async () => {
+    if (ctx.lifecycle.shuttingDown) setImmediate(() => app.server.closeIdleConnections());
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     // The app on a phone runs from its own origin; the protocol carries no cookies, so any origin may read replies.
@@ -43,6 +57,26 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
       .send();
   });
 
+  // Every JSON reply says how long it may be kept; the routes that may be kept say so themselves.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (/^application\/json/i.test(String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('cache-control')) {
+      void reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  // JSON bodies are measured before they are read, so a body nested thousands deep is a refusal (400), not a
+  // reader's stack overflow.
+  const readJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(Object.assign(new Error('The JSON body nests too deeply.'), { statusCode: 400 }), undefined);
+      return;
+    }
+    readJson(req, text, done);
+  });
   await app.register(formbody);
   await app.register(multipart);
   await app.register(rateLimit, { global: false });
@@ -53,18 +87,20 @@ export const httpPlugin: PagePlugin = shared(async (app, { ctx }) => {
 
   const replyKindByPath = new Map<string, string>(Object.values(endpoints).map((e) => [e.path.replace(/\/$/, ''), e.reply]));
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    const fault = faultOf(err);
+    const status = fault.httpStatus === 503 ? 503 : typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) req.log.error(`request failed: ${err.message}`);
     const route = (req.routeOptions.url ?? req.url.split('?')[0] ?? '').replace(/\/$/, '');
     const kind = replyKindByPath.get(route);
     const tooMany = status === 429;
-    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? 'The server could not do this.' : 'The request could not be read.';
-    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? 500 : 400).type('text/plain; charset=utf-8').send(message);
+    const serverStatus = fault.httpStatus;
+    const message = tooMany ? 'Too many requests. Please wait a minute and try again.' : status >= 500 ? fault.message : 'The request could not be read.';
+    if (kind === 'text') return reply.code(tooMany ? 429 : status >= 500 ? serverStatus : 400).type('text/plain; charset=utf-8').send(message);
     if (kind !== undefined) {
-      const code = tooMany ? 429 : status >= 500 ? 500 : 200;
+      const code = tooMany ? 429 : status >= 500 ? serverStatus : 200;
       return reply.code(code).type('application/json; charset=utf-8').send({ response: { status: 'failure', message } });
     }
-    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(message);
+    return reply.code(status >= 500 ? serverStatus : status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/mobile/')) {

@@ -1,12 +1,13 @@
 /**
  * The messages that carry a one-time link: confirming an account, an added
  * address or a phone number, and setting a new password. One sender, one
- * table of wordings; every message goes to the outbox.
+ * table of wordings; every message goes to the outbox, in the transaction
+ * that issues its token (and that stores whatever the link confirms).
  */
-import type { ServerContext } from './context.js';
 import type { MailTokenPurpose, User } from './db/schema.js';
-import { sendMessage } from './data/outbox.js';
+import { queueMessage } from './data/outbox.js';
 import { issueMailToken } from './data/tokens.js';
+import type { TxContext } from './data/transaction.js';
 
 interface Wording {
   page: '/verify' | '/reset-password';
@@ -44,14 +45,17 @@ const WORDINGS: Record<MailTokenPurpose, Wording> = {
   },
 };
 
-/** Issues a one-time token for the purpose and sends its link to the address (an e-mail address, or phone digits). */
-export async function sendLink(ctx: ServerContext, user: User, purpose: MailTokenPurpose, address: string): Promise<void> {
+/**
+ * Issues a one-time token for the purpose and queues its link to the address (an e-mail address, or phone
+ * digits), both in the caller's transaction.
+ */
+export async function sendLink(tx: TxContext, user: User, purpose: MailTokenPurpose, address: string): Promise<void> {
   const wording = WORDINGS[purpose];
-  const token = await issueMailToken(ctx, user.id, purpose, address);
-  const link = `${ctx.publicUrl}${wording.page}?token=${token}`;
-  await sendMessage(
-    ctx.db,
+  const token = await issueMailToken(tx, user.id, purpose, address);
+  const link = `${tx.publicUrl}${wording.page}?token=${token}`;
+  await queueMessage(
+    tx.db,
     { to: wording.to(address), subject: wording.subject, body: wording.body(user.first_name, address, link), links: [link] },
-    ctx.now(),
+    tx.now(),
   );
 }

@@ -4,16 +4,32 @@
  *   tsx server/main.ts [--port N] [--host H] [--db PATH|postgres://…] [--uploads DIR] [--trust-proxy ADDRS] [--reset] [--seed demo] [--dist DIR] [--dev]
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
- * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL (see README).
+ * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL; operation: VELMORA_DB_CONNECT_TIMEOUT_MS,
+ * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS,
+ * VELMORA_METRICS_FROM; bounds: VELMORA_SIGNIN_PER_CLIENT, VELMORA_SIGNIN_SLOW_AFTER, VELMORA_SIGNIN_MAX_DELAY_MS,
+ * VELMORA_PHONE_CLAIM_HOURS; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
+ * VELMORA_DELIVERY_* (see README).
  */
 import type { AddressInfo } from 'node:net';
-import { SettingError, buildServer } from './app.js';
+import { SettingError, buildServer, contextOf } from './app.js';
+import { BoundSettingError, boundsFromEnv } from './bounds.js';
 import { USAGE, UsageError, parseArgs } from './cli.js';
 import { engineOf } from './db/engine.js';
+import { type OutsideOptions, describeOutside, outsideOptions } from './outside.js';
+import { PeerSettingError } from './peers.js';
+import { stopOnSignals } from './shutdown.js';
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
+}
+
+/** A whole number of at least 1 from the environment (at most 9 digits), or undefined when the variable is unset. */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(text)) fail(`${name}: not a positive whole number: ${text}`);
+  return Number(text);
 }
 
 /** The database as the start lines show it: a PostgreSQL address without its password. */
@@ -64,6 +80,29 @@ async function main(): Promise<void> {
   const pool = env['VELMORA_DB_POOL'];
   if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
+  let bounds;
+  try {
+    bounds = boundsFromEnv(env);
+  } catch (err) {
+    if (err instanceof BoundSettingError) fail(err.message);
+    throw err;
+  }
+
+  const shutdownTimeoutMs = count(env, 'VELMORA_SHUTDOWN_TIMEOUT_MS') ?? 10_000;
+  const timeouts = {
+    dbConnectTimeoutMs: count(env, 'VELMORA_DB_CONNECT_TIMEOUT_MS'),
+    requestTimeoutMs: count(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: count(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
+  };
+  let outside: OutsideOptions;
+  try {
+    outside = outsideOptions(env);
+  } catch (err) {
+    if (err instanceof PeerSettingError) fail(err.message, false);
+    throw err;
+  }
+
   // Links in messages need the real port, known only once listening (--port 0); a function reads it late.
   let address = `http://${hostForLinks(cli.host)}:${cli.port}`;
   let app;
@@ -73,6 +112,8 @@ async function main(): Promise<void> {
       uploadDir: cli.uploads,
       trustProxy: cli.trustProxy,
       dbPoolSize: pool ? Number(pool) : undefined,
+      ...Object.fromEntries(Object.entries(timeouts).filter(([, v]) => v !== undefined)),
+      metricsFrom: env['VELMORA_METRICS_FROM'] ?? '',
       reset: cli.reset,
       seed: cli.seed,
       dist: cli.dist,
@@ -83,24 +124,17 @@ async function main(): Promise<void> {
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
       // A development server prints its start lines only; its JSON log (the listening line, one line per request) with VELMORA_VERBOSE.
       logger: !cli.dev || flag(env['VELMORA_VERBOSE'], false),
+      ...bounds,
+      ...outside,
     });
   } catch (err) {
-    if (err instanceof SettingError) fail(err.message, false);
+    if (err instanceof SettingError || err instanceof PeerSettingError) fail(err.message, false);
     throw err;
   }
 
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) return;
-    stopping = true;
-    process.stdout.write(`\n${signal}: stopping Velmora…\n`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const ctx = contextOf(app);
+  if (!ctx) throw new Error('the server has no context');
+  stopOnSignals(app, ctx.lifecycle, { timeoutMs: shutdownTimeoutMs, write: (line) => process.stdout.write(line), exit: (code) => process.exit(code) });
 
   await app.listen({ port: cli.port, host: cli.host });
   const listening = app.server.address() as AddressInfo | null;
@@ -111,6 +145,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Outbox (this machine only): ${address}/outbox\n`);
   }
   process.stdout.write(`Database: ${describeDatabase(cli.db)}\n`);
+  for (const line of describeOutside(outside, cli.dev, devFacebook)) process.stdout.write(`${line}\n`);
   process.stdout.write(`Velmora is running at ${address}/\n`);
 }
 

@@ -3,16 +3,20 @@
  * networks, e-mail addresses and gratitude journal settings.
  */
 import { ClientError, type ServerContext } from './context.js';
-import type { Flag } from './db/schema.js';
+import type { Flag, User } from './db/schema.js';
 import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
-import { isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 import { addressKey } from './data/attempts.js';
 import { addPendingEmail, countEmails, emailsOf, makePrimary, ownEmail, removeEmail } from './data/emails.js';
 import { facebookProfile } from './data/facebook.js';
 import { endSessions } from './data/sessions.js';
+import { claimPhone } from './data/phones.js';
+import { isUniqueViolation } from './db/engine.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
+import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { pictureUrl, userRecord } from './records.js';
 
@@ -107,17 +111,29 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
         city: profileText(fields, 'city', 60),
         zipcode: profileText(fields, 'zipcode', 20),
       };
-      let phoneChange: string | null = null;
+      let digits: string | null = null;
       if (params.phone.trim() !== '') {
-        const digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
+        digits = phoneDigits(params.country_code) + phoneDigits(params.phone);
         if (digits.length < 7 || digits.length > 15) return failure('Please enter a valid phone number.');
-        if (await takenByOther(ctx, 'phone', digits, user.id)) return failure('This phone number belongs to another account.');
-        if (digits !== user.phone) phoneChange = digits;
       }
-      await updateUser(ctx, user.id, phoneChange === null ? update : { ...update, phone: phoneChange, phone_status: 'PEN' });
-      const fresh = await userById(ctx, user.id);
-      if (!fresh) throw new Error('the account vanished during the update');
-      if (phoneChange !== null) await sendLink(ctx, fresh, 'verify-phone', phoneChange);
+      // The claim of a new number, the profile and the number's confirmation message are stored together, or none.
+      let fresh: User | null;
+      try {
+        fresh = await inTransaction(ctx, async (tx) => {
+          const claim = digits === null ? 'unchanged' : await claimPhone(tx, user, digits);
+          if (claim === 'taken') return null;
+          await updateUser(tx, user.id, update);
+          const changed = await userById(tx, user.id);
+          if (!changed) throw new Error('the account vanished during the update');
+          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits);
+          return changed;
+        });
+      } catch (err) {
+        // A claim of the same number by another account committed first.
+        if (!isUniqueViolation(err)) throw err;
+        fresh = null;
+      }
+      if (!fresh) return failure('This phone number belongs to another account.');
       return success({ message: 'Profile updated successfully.', user: await userRecord(ctx, fresh, origin) });
     },
 
@@ -171,8 +187,10 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (await ownEmail(ctx, user.id, email)) return failure('This address is already one of yours.');
       if (await findByEmail(ctx, email)) return failure('Email already exists, please try again!');
       if ((await countEmails(ctx, user.id)) >= 10) return failure('An account can hold at most ten addresses.');
-      await addPendingEmail(ctx, user.id, email);
-      await sendLink(ctx, user, 'verify-email', email);
+      await inTransaction(ctx, async (tx) => {
+        await addPendingEmail(tx, user.id, email);
+        await sendLink(tx, user, 'verify-email', email);
+      });
       return success({ message: 'A verification e-mail has been sent.', email, email_status: 'PEN' });
     },
 
@@ -192,7 +210,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
       if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
-      await sendLink(ctx, user, 'verify-email', email);
+      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email));
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },
 

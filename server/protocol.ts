@@ -9,6 +9,7 @@ import { type EndpointName, type EndpointParams, type ResponseObject, endpoints 
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { userForToken } from './data/sessions.js';
+import { faultOf } from './faults.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -45,7 +46,7 @@ export interface Call<E extends EndpointName> {
   /** The "file" part of a multipart upload. */
   file: UploadedFile | null;
   multipart: boolean;
-  /** Scheme, host and port as the client reached us; picture addresses are built on it. */
+  /** What picture addresses are built on: the public address when set, else the scheme and host the client used. */
   origin: string;
   req: FastifyRequest;
 }
@@ -68,10 +69,12 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 /** Paths that carry sign-in secrets or send a message, and so are rate-limited per client. */
 const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url', 'vlm_resend_url']);
 
+/** A repeated parameter counts by its first value, however deeply a JSON body nests it in arrays. */
 function firstText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return firstText(value[0]);
+  let first = value;
+  while (Array.isArray(first)) first = first[0];
+  if (typeof first === 'string') return first;
+  if (typeof first === 'number' || typeof first === 'boolean') return String(first);
   return '';
 }
 
@@ -85,10 +88,19 @@ export function readParams<E extends EndpointName>(name: E, source: unknown): En
   return fields as EndpointParams<E>;
 }
 
+/** Scheme and host as the client reached us (a Host header of other characters than a host's reads as "localhost"). */
 export function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost';
   const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : 'localhost';
   return `${req.protocol}://${safeHost}`;
+}
+
+/**
+ * What the addresses in a reply are built on: the public address when the operator set one (so a forged Host
+ * header reaches no reply and no cache), else the scheme and host by which the client reached us.
+ */
+export function replyOrigin(ctx: ServerContext, req: FastifyRequest): string {
+  return ctx.publicUrlSet ? ctx.publicUrl : originOf(req);
 }
 
 interface MultipartBody {
@@ -158,11 +170,12 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       out = await run(name, req);
     } catch (err) {
       if (!(err instanceof ClientError)) {
-        req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, 'handler failed');
+        const fault = faultOf(err);
+        req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, fault.httpStatus === 503 ? 'database unavailable' : 'handler failed');
         out =
           spec.reply === 'text'
-            ? text('The server could not do this.', 500)
-            : envelope({ status: 'failure', type: 'servererror', message: 'The server could not do this.' }, 500);
+            ? text(fault.message, fault.httpStatus)
+            : envelope({ status: 'failure', type: 'servererror', message: fault.message }, fault.httpStatus);
       } else if (spec.reply === 'text') {
         out = text(err.message, err.httpStatus);
       } else {
@@ -202,7 +215,7 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
         return refusal as Out<E>;
       }
     }
-    const call = { params, user, file, multipart, origin: originOf(req), req } as Call<E>;
+    const call = { params, user, file, multipart, origin: replyOrigin(ctx, req), req } as Call<E>;
     const handler: Handler<E> = handlers[name];
     return handler(call);
   }

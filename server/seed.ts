@@ -81,7 +81,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     .set({ phone: FRIEND_PHONE, phone_status: 'ACT', gender: '2', profile_picture: 'server:avatar-lagoon.png', show_public_profile: 1 })
     .where('id', '=', friend.id)
     .execute();
-  await ctx.db.updateTable('users').set({ phone: PENDING_PHONE, phone_status: 'PEN' }).where('id', '=', pending.id).execute();
+  await ctx.db.updateTable('users').set({ phone: PENDING_PHONE, phone_status: 'PEN', phone_claimed_at: ctx.now() }).where('id', '=', pending.id).execute();
   await ctx.db.updateTable('users').set({ status: 'DEL' }).where('id', '=', gone.id).execute();
   await ctx.db
     .insertInto('user_emails')

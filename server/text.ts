@@ -1,4 +1,5 @@
 /** Small text helpers shared by the routes and the pages. */
+import { matchesEmailPattern, phoneDigits } from '../src/protocol/text.js';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -14,24 +15,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => htmlEscapes[c] ?? c);
 }
 
-/**
- * The e-mail pattern the app checks before sending: name characters, one
- * "@", dot-terminated labels, and a last label of two or more letters or
- * digits.
- */
-const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
+/** The app's e-mail pattern, within the longest address a mail server takes (RFC 5321). */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL_PATTERN.test(text);
+  return text.length <= 254 && matchesEmailPattern(text);
 }
 
 export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
-}
-
-/** Digits of a phone number; a leading country code stays as typed. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 /** A login id is taken as a phone number when it has no "@" and holds 7 to 15 digits. */
@@ -40,4 +30,30 @@ export function looksLikePhone(text: string): boolean {
   if (!/^[\d\s()+.-]+$/.test(text.trim())) return false;
   const digits = phoneDigits(text);
   return digits.length >= 7 && digits.length <= 15;
+}
+
+/**
+ * How deeply a JSON text nests its arrays and objects, counted without parsing it (strings and their escapes
+ * skipped); counting stops once it passes `stopAbove`. A text that is not JSON still gets a number.
+ */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > stopAbove) return deepest;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
 }

@@ -5,15 +5,15 @@
 import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
-import { sendMessage } from './data/outbox.js';
 import { activeUserByFacebookId, activeUserByVerifiedPhone, findByEmail, primaryEmail } from './data/users.js';
-import { deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
+import { acknowledgeDelivery, deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
 import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
-import { formatLocal, isEmail, normalizeEmail, phoneDigits } from './text.js';
+import { formatLocal, isEmail, normalizeEmail } from './text.js';
+import { phoneDigits } from '../src/protocol/text.js';
 
 type VlmHandlers = Pick<
   Handlers,
@@ -151,6 +151,8 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
     const now = ctx.now();
     const viewKey = randomKey(16);
     const note = expected === 'forward' ? '' : parsed.message;
+    const link = `${ctx.publicUrl}${VLM_VIEW_PATH}${viewKey}`;
+    const noteLine = note === '' ? '' : `\n\n"${note}"`;
     const owners = await Promise.all(unique.map((r) => ownerOf(r)));
     await insertCard(
       ctx,
@@ -169,24 +171,16 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
           created_at: now,
         };
       }),
-    );
-
-    const link = `${ctx.publicUrl}${VLM_VIEW_PATH}${viewKey}`;
-    for (const r of unique) {
-      if (r.comType === 'phone') continue; // the phone sends its own text message
-      const to = r.comType === 'email' ? r.contact : `facebook:${r.contact}`;
-      const noteLine = note === '' ? '' : `\n\n"${note}"`;
-      await sendMessage(
-        ctx.db,
-        {
-          to,
+      // The phone sends its own text messages; e-mail and Facebook recipients hear from the server.
+      unique
+        .filter((r) => r.comType !== 'phone')
+        .map((r) => ({
+          to: r.comType === 'email' ? r.contact : `facebook:${r.contact}`,
           subject: `${user.first_name} sent you a Velmora`,
           body: `${user.first_name} has sent you a thank-you card.${noteLine}\n\nSee it here:\n${link}`,
           links: [link],
-        },
-        now,
-      );
-    }
+        })),
+    );
     return text(link, 200);
   }
 
@@ -257,20 +251,11 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       const delivery = await visibleDelivery(ctx, user, params.vlmid, 'received');
       if (!delivery) return failure('This VLM was not sent to you.');
       if (delivery.acknowledge === 1) return success({ message: 'You have already said you are welcome.' });
-      await updateDelivery(ctx, delivery.id, { acknowledge: 1 });
       const senderEmail = await primaryEmail(ctx, delivery.sender_id);
-      if (senderEmail) {
-        await sendMessage(
-          ctx.db,
-          {
-            to: senderEmail,
-            subject: `${user.first_name} says: you are welcome!`,
-            body: `${user.first_name} has acknowledged the Velmora you sent.`,
-            links: [],
-          },
-          ctx.now(),
-        );
-      }
+      const notice = senderEmail
+        ? { to: senderEmail, subject: `${user.first_name} says: you are welcome!`, body: `${user.first_name} has acknowledged the Velmora you sent.`, links: [] }
+        : null;
+      if (!(await acknowledgeDelivery(ctx, delivery.id, notice))) return success({ message: 'You have already said you are welcome.' });
       return success({ message: 'You said you are welcome!' });
     },
 

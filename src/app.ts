@@ -5,6 +5,8 @@
 import type { AppContext } from './app/context';
 import { isAccesstokenValid } from './app/store/session/tokenValidity';
 import { checkConnection } from './app/controller/shellFunctions';
+import { closeSearchDialog } from './app/store/cache/recipients';
+import type { SessionEnd } from './app/store/session/session';
 
 export interface Shell {
   /** Creates the navigation stack with the welcome screen as its root; it becomes `mainView`. */
@@ -23,7 +25,8 @@ export function launch(ctx: AppContext, shell: Shell): void {
     })
     .catch(() => undefined);
 
-  // 2. Pause and resume.
+  // 2. Pause and resume; the end of a session, here or in another window.
+  ctx.session.onEnded((where) => onSessionEnded(ctx, where));
   ctx.platform.lifecycle.onPause(onPause);
   ctx.platform.lifecycle.onResume(() => void onResume(ctx));
 
@@ -52,8 +55,27 @@ export async function onResume(ctx: AppContext): Promise<void> {
   void checkConnection(ctx);
   ctx.values.enableWelcomeControls();
   if (isAccesstokenValid(ctx.session, ctx.now)) return;
+  showWelcomeScreen(ctx);
+  ctx.session.clear();
+}
+
+/** The welcome screen alone: its controls usable, every screen above it gone, and a screen shown in place of the stack too. */
+function showWelcomeScreen(ctx: Pick<AppContext, 'values' | 'nav'>): void {
+  ctx.values.enableWelcomeControls();
   ctx.nav.hideInPlace();
   const above = ctx.nav.screens().length - 1;
   if (above > 0) ctx.nav.pop(above);
-  ctx.session.clear();
+}
+
+/**
+ * A session ended. What was opened in it closes: the recipient dialog and the
+ * native service's screens that the app can close (a card designer or a
+ * picture chooser left open must not act in the next session). Ended by
+ * another window of the app (a logout in a second browser tab), this window
+ * is signed out too and shows the welcome screen, as after a logout here.
+ */
+export function onSessionEnded(ctx: Pick<AppContext, 'values' | 'nav' | 'platform'>, where: SessionEnd): void {
+  closeSearchDialog(ctx.values);
+  ctx.platform.bridge.closeScreens?.();
+  if (where === 'elsewhere') showWelcomeScreen(ctx);
 }

@@ -2,9 +2,15 @@
  * The page's entry: the app's stylesheet, and the app itself once the page
  * has drawn its first frame. The welcome screen is the page's own markup, so
  * it shows without waiting for the app's code to be evaluated; that code is
- * fetched meanwhile (the build preloads it from the page).
+ * fetched meanwhile (the build preloads it from the page). A tap on the
+ * welcome screen before the app has taken over is kept (firstTaps.ts) and
+ * carried out once it has; when the app's code cannot be fetched, the page's
+ * own alert says that the network is needed.
  */
 import './styles/app.css';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from './app/controller/shellFunctions';
+import { firstTaps } from './app/view/welcome/firstTaps';
+import { pageStandIns } from './app/view/welcome/standIn';
 
 function afterFirstFrame(start: () => void): void {
   let started = false;
@@ -18,6 +24,17 @@ function afterFirstFrame(start: () => void): void {
   setTimeout(once, 250);
 }
 
-afterFirstFrame(() => {
-  void import('./main').then((app) => app.main());
-});
+const taps = firstTaps();
+
+function start(): void {
+  taps.loading();
+  void import('./main').then(
+    (app) => app.main(taps),
+    (error: unknown) => {
+      console.warn('The app could not be fetched', error);
+      taps.failed(() => pageStandIns().alerts.show(NETWORK_TITLE, NETWORK_MESSAGE), start);
+    },
+  );
+}
+
+afterFirstFrame(start);

@@ -3,7 +3,7 @@ import { launch } from './app';
 import { setAppContext, type AppContext } from './app/context';
 import { AppValues } from './app/store/screen/appValues';
 import { RequestLayer } from './app/store/transport/request';
-import { installTapGuard } from './app/view/ui/tapGuard';
+import { installSecondTapGuard, installTapGuard } from './app/view/ui/tapGuard';
 import { SessionStore } from './app/store/session/session';
 import { lazyAlerts, lazyMask } from './app/view/ui/lazy';
 import { ensureToolkit } from './app/view/ui/toolkit';
@@ -18,9 +18,14 @@ import { createWebPlatform } from './platform/web';
 import { configureLazyFacebook } from './platform/web/lazyFacebook';
 import { registerWebNativeServices } from './platform/native/register';
 import { noteSignedInUntil, releaseWelcomeScreen } from './app/view/welcome/signedIn';
+import { SIGNED_IN_CLASS } from './app/view/welcome/markup';
 import { sessionHoldsUntil } from './app/store/session/tokenValidity';
 import { registerServiceWorker, webCodeReachable } from './platform/web/serviceWorker';
-import { fetchCode, onDemandCode, setCodeReachable } from './platform/onDemand';
+import { CodeUnreachableError, fetchCode, isCodeFetchFailure, onDemandCode, setCodeReachable } from './platform/onDemand';
+import { NEW_VERSION_MESSAGE, NEW_VERSION_TITLE, newVersion } from './app/view/ui/newVersion';
+import type { FirstTaps } from './app/view/welcome/firstTaps';
+import { pageStandIns } from './app/view/welcome/standIn';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from './app/controller/shellFunctions';
 
 function showFatal(message: string): void {
   const box = document.createElement('div');
@@ -38,8 +43,11 @@ async function createPlatform(serverurl: string): Promise<Platform> {
   return platform;
 }
 
-/** Wires the app's services and runs the launch (the page's entry, src/boot.ts, calls it). */
-export async function main(): Promise<void> {
+/**
+ * Wires the app's services and runs the launch (the page's entry, src/boot.ts,
+ * calls it), then takes over the welcome screen's taps that the page kept.
+ */
+export async function main(taps?: FirstTaps): Promise<void> {
   let config: AppConfig;
   try {
     config = resolveConfig(
@@ -77,15 +85,48 @@ export async function main(): Promise<void> {
     app.prepend(overlays);
   }
 
+  // The toolkit's alerts and mask are fetched now, with the app, and kept; until they are in (or while they cannot be fetched) the page's own stand in.
+  const page = pageStandIns();
   const alerts = lazyAlerts(async () => {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/alerts'))).createIonicAlerts();
-  });
+  }, page.alerts);
   const mask = lazyMask(async () => {
     await ensureToolkit();
     return (await fetchCode(() => import('./app/view/ui/mask'))).createIonicMask();
+  }, page.mask);
+  // A start that opens the home tabs fetches them first: the alerts' code comes once they are up.
+  const prefetch = (): void => {
+    alerts.prefetch();
+    mask.prefetch();
+  };
+  const homeFirst = document.documentElement.classList.contains(SIGNED_IN_CLASS);
+  if (!homeFirst) prefetch();
+  // A screen whose code could not be fetched: a new version deployed meanwhile (the user is told and the app reloads into it),
+  // or else the network is needed; the next tap tries again.
+  let blocking = (): boolean => false;
+  let stackNow: Pick<Navigation, 'screens'> = { screens: () => [] };
+  const updates = newVersion({
+    win: window,
+    nav: { screens: () => stackNow.screens() },
+    blocking: () => blocking(),
+    tell: (closed) => {
+      page.alerts.show(NEW_VERSION_TITLE, NEW_VERSION_MESSAGE);
+      page.alerts.whenClosed(closed);
+    },
   });
-  const stack = IonicNavigation.create(app, overlays);
+  const codeFailed = (error: unknown): void => {
+    if (!isCodeFetchFailure(error)) return;
+    if (error instanceof CodeUnreachableError) {
+      alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+      return;
+    }
+    void updates.explains().then((explained) => {
+      if (!explained) alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+    });
+  };
+  const stack = IonicNavigation.create(app, overlays, codeFailed);
+  stackNow = stack;
   // In the web build the browser's Back does what the hardware back button does on a phone.
   const web = !Capacitor.isNativePlatform();
   let history: { schedule(): void } | null = null;
@@ -124,6 +165,7 @@ export async function main(): Promise<void> {
         if (history === null) startHistory();
         else history.schedule();
         if (!swiping) void stack.settled().then(startSwipeBack);
+        void stack.settled().then(() => updates.changed());
       })
     : stack;
   const ctx: AppContext = {
@@ -138,11 +180,16 @@ export async function main(): Promise<void> {
     tabs: homeTabs,
     now: () => Date.now(),
   };
+  blocking = () => ctx.request.blocking;
   setAppContext(ctx);
   installTapGuard(window, () => ctx.request.blocking);
+  installSecondTapGuard(window);
   wireBackButton(platform.lifecycle, nav);
   launch(ctx, { createNavigationStack: () => void stack.setRoot('VLMRegistrationView', { title: 'Velmora' }) });
+  // From here the welcome screen's own handlers take its taps; one that the page kept meanwhile is carried out now.
+  taps?.takeOver((id) => document.getElementById(id)?.click());
   await stack.settled();
+  if (homeFirst) prefetch();
   releaseWelcomeScreen();
   document.body.dataset['ready'] = 'true';
   // The rest of the toolkit, its swipe-back, the history sync and the offline copy of the app arrive once the first screen and its pictures are in.
@@ -150,7 +197,9 @@ export async function main(): Promise<void> {
     void ensureToolkit().catch(() => undefined);
     if (web) {
       startHistory();
-      registerServiceWorker();
+      void registerServiceWorker().then((registration) => {
+        if (registration !== null) updates.followServiceWorker(registration);
+      });
     } else startSwipeBack();
   };
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 2000 }) : idle());

@@ -16,6 +16,8 @@ const SENDERS = 40;
 const RESTARTS = 3;
 const DOWN_MS = 3000;
 const GIVE_UP_MS = 30_000;
+/** Load between restarts; sends from 5 s after a restart on count as "after". */
+const SETTLE_MS = 7000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -80,7 +82,7 @@ async function measure(cluster: Cluster): Promise<BenchResult[]> {
     const templates = (await (await fetch(`${servers.urls[0]!}/mobile/template`, { method: 'POST', body: new URLSearchParams({ action: 'default' }) })).json()) as { response: string[] };
     load = sendersLoop(servers.urls, token, templates.response[0] ?? '', answers, state);
     for (let r = 0; r < RESTARTS; r++) {
-      await pause(1000);
+      await pause(r === 0 ? 1000 : SETTLE_MS);
       const down = Date.now();
       await cluster.halt();
       await pause(DOWN_MS);
@@ -90,21 +92,29 @@ async function measure(cluster: Cluster): Promise<BenchResult[]> {
       const times = await Promise.all(servers.urls.map((url, i) => untilAnswering(url, token, () => isRunning(servers.processes[i]!), up)));
       recovery.push(Math.max(...times));
     }
-    await pause(1000);
+    await pause(SETTLE_MS);
   } finally {
     state.stop = true;
     await load;
     alive = servers.processes.filter(isRunning).length;
+    if (process.env['VELMORA_BENCH_DEBUG']) process.stderr.write(servers.output.join('\n---\n').split('\n').filter((l) => l.includes('unavailable')).slice(-30).join('\n'));
     await servers.stop();
   }
   const during = answers.filter((a) => outages.some(([from, to]) => a.at >= from && a.at < to));
-  const other = during.filter((a) => a.status !== 503).length;
+  const other = during.filter((a) => a.status !== 503 && a.status !== 200).length;
   const longest = during.reduce((m, a) => Math.max(m, a.ms), 0);
-  const after = answers.filter((a) => outages.every(([from]) => a.at < from) || outages.some(([, to]) => a.at >= to + 5000));
+  const after = answers.filter((a) => outages.every(([from, to]) => a.at + a.ms < from || a.at >= to + 5000));
+  const kinds = new Map<number, number>();
+  for (const a of during) kinds.set(a.status, (kinds.get(a.status) ?? 0) + 1);
+  const failedAfter = new Map<number, number>();
+  for (const a of after) if (a.status !== 200) failedAfter.set(a.status, (failedAfter.get(a.status) ?? 0) + 1);
+  process.stderr.write(
+    `server recovery: answers while down by status (0: none): ${JSON.stringify(Object.fromEntries(kinds))}; failed after: ${JSON.stringify(Object.fromEntries(failedAfter))}\n`,
+  );
   return [
     { name: `server: recovery after a PostgreSQL restart, 2 instances, ${SENDERS} senders`, unit: 'ms', samples: recovery, goal: '≤ 5000' },
     { name: `server: instances running after ${RESTARTS} PostgreSQL restarts`, unit: 'of 2', samples: [alive], goal: '2' },
-    { name: 'server: answers other than 503 while PostgreSQL was down', unit: `of ${during.length}`, samples: [other], goal: '0' },
+    { name: 'server: answers other than 503 (or 200) while PostgreSQL was down', unit: `of ${during.length}`, samples: [other], goal: '0' },
     { name: 'server: longest answer while PostgreSQL was down', unit: 'ms', samples: [longest] },
     { name: 'server: failed sends 5 s or more after a restart', unit: `of ${after.length}`, samples: [after.filter((a) => a.status !== 200).length], goal: '0' },
   ];

@@ -6,10 +6,12 @@
  * - `<!-- vlm:first-screen-style -->` in the head becomes a <style> with
  *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
  *   inline script is added).
- * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`.
- * - A small script of its own (`assets/first-screen-session-*.js`, no inline script)
+ * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`,
+ *   with the page's own alert and mask (hidden; standIn.ts, standIn.css).
+ * - A small script of its own (`assets/first-screen-*.js`, no inline script)
  *   holds the welcome screen hidden when the app noted a session that still
- *   holds: that start opens the home tabs at once.
+ *   holds (that start opens the home tabs at once), and keeps the welcome
+ *   screen's taps until the app's code takes them over.
  * - In the build, the app's own stylesheet linked from the page is inlined
  *   too, so the page draws without waiting for any request.
  */
@@ -17,9 +19,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { firstScreenMarkup, signedInScript, signedInScriptFile } from '../../src/app/view/welcome/markup.ts';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
+import { SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+/** The page's own alert and mask (standIn.ts), styled with the first screen. */
+export const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
 const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
@@ -42,7 +47,7 @@ export function renderFirstScreen(html: string, css: string): string {
   if (/<\/style/i.test(css)) throw new Error('welcome.css cannot close its own <style>');
   return html
     .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>`)
-    .replace(MARKUP_SLOT, firstScreenMarkup());
+    .replace(MARKUP_SLOT, firstScreenMarkup(standInMarkup(NETWORK_TITLE, NETWORK_MESSAGE)));
 }
 
 /**
@@ -57,6 +62,39 @@ export function inlineStylesheets(html: string, css: (fileName: string) => strin
   });
 }
 
+/** The parts of a bundle entry that the signed-in start's code list reads. */
+type CodeItem =
+  | { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+  | { type: 'asset'; fileName: string };
+
+/** The modules whose code a signed-in start needs before the home tabs show, besides the app's own. */
+const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components/ion-nav.js', '/src/app/view/VLMHomeView.ts'];
+
+/**
+ * The files (JS and CSS) of the toolkit, the stack and the home tabs, with
+ * everything they import, minus what the app's own code (main.ts) brings,
+ * which the page preloads anyway.
+ */
+export function signedInCode(bundle: Record<string, CodeItem>): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const closure = (roots: CodeItem[]): string[] => {
+    const out: string[] = [];
+    const visit = (name: string): void => {
+      const item = bundle[name];
+      if (item === undefined || out.includes(name)) return;
+      out.push(name);
+      if (item.type !== 'chunk') return;
+      for (const css of item.viteMetadata?.importedCss ?? []) visit(css);
+      for (const imported of item.imports) visit(imported);
+    };
+    for (const root of roots) visit(root.fileName);
+    return out;
+  };
+  const of = (suffix: string) => chunks.filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(suffix) === true);
+  const app = new Set(closure(of('/src/main.ts')));
+  return closure(SIGNED_IN_MODULES.flatMap(of)).filter((f) => !app.has(f));
+}
+
 export function firstScreenPlugin(): Plugin[] {
   return [
     {
@@ -64,7 +102,7 @@ export function firstScreenPlugin(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler(html) {
-          return renderFirstScreen(html, readFileSync(WELCOME_CSS, 'utf8'));
+          return renderFirstScreen(html, `${readFileSync(WELCOME_CSS, 'utf8')}\n${readFileSync(STAND_IN_CSS, 'utf8')}`);
         },
       },
     },
@@ -109,6 +147,22 @@ export function firstScreenPlugin(): Plugin[] {
           const present = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
           const links = files.filter((f) => !present.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
           return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        },
+      },
+    },
+    {
+      // A start that the page holds for the home tabs (the signed-in note) fetches their code at once, beside the app's.
+      name: 'velmora-first-screen-signed-in-code',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle;
+          if (bundle === undefined) return html;
+          const files = signedInCode(bundle as unknown as Record<string, CodeItem>);
+          if (files.length === 0) return html;
+          const meta = `<meta name="${SIGNED_IN_CODE_META}" content="${files.join(' ')}">`;
+          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${meta}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
         },
       },
     },

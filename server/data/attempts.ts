@@ -1,18 +1,19 @@
 /**
- * Attempt counters (sign-in, forgotten password, resending a confirmation,
- * per address): fixed windows of one minute, kept in the database so that
- * every instance of the server counts in the same place.
+ * Attempt counters (sign-in, forgotten password, resending a confirmation):
+ * fixed windows (one minute unless the caller names another length), kept in
+ * the database so that every instance of the server counts in the same place.
  *
  * A key is stored only as its sha256, so a row has a fixed size whatever the
- * caller sent. Expired rows are deleted on a timer; when the table holds
- * `cap` rows anyway, the oldest tenth is dropped before a new key is added.
- * Written with Kysely's builders only (an upsert with RETURNING), so it runs
- * on SQLite and PostgreSQL alike.
+ * caller sent. Each row carries the end of its window; ended rows are deleted
+ * on a timer, and when the table holds `cap` rows anyway, the oldest tenth is
+ * dropped before a new key is added. Written with Kysely's builders only (an
+ * upsert with RETURNING), so it runs on SQLite and PostgreSQL alike.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sha256 } from '../security.js';
-import { looksLikePhone, normalizeEmail, phoneDigits } from '../text.js';
+import { looksLikePhone, normalizeEmail } from '../text.js';
+import { phoneDigits } from '../../src/protocol/text.js';
 
 export const WINDOW_MS = 60_000;
 
@@ -46,23 +47,45 @@ export class AttemptCounter {
 
   /** Records one attempt under `kind` and `key`; false when the key has used up its attempts in this window. */
   async hit(kind: string, key: string): Promise<boolean> {
+    return (await this.count(kind, key, WINDOW_MS)) <= this.options.limit();
+  }
+
+  /**
+   * Records one attempt under `kind` and `key` in a window of `windowMs` (which starts with the key's first
+   * attempt) and answers how many the window holds now, this one included.
+   */
+  async count(kind: string, key: string, windowMs: number): Promise<number> {
     const now = this.options.now();
     const keyHash = sha256(`${kind}\n${key}`);
     const fresh = await this.db.selectFrom('attempts').select('key_hash').where('key_hash', '=', keyHash).executeTakeFirst();
     if (!fresh && (await this.size()) >= this.cap) await this.makeRoom(now);
-    const expired = now - WINDOW_MS;
     const row = await this.db
       .insertInto('attempts')
-      .values({ key_hash: keyHash, window_start: now, hits: 1 })
+      .values({ key_hash: keyHash, window_start: now, hits: 1, expires_at: now + windowMs })
       .onConflict((oc) =>
-        oc.column('key_hash').doUpdateSet((eb) => ({
-          hits: eb.case().when('attempts.window_start', '<=', expired).then(1).else(eb('attempts.hits', '+', 1)).end(),
-          window_start: eb.case().when('attempts.window_start', '<=', expired).then(now).else(eb.ref('attempts.window_start')).end(),
-        })),
+        oc.column('key_hash').doUpdateSet((eb) => {
+          const ended = eb('attempts.expires_at', '<=', now);
+          return {
+            hits: eb.case().when(ended).then(1).else(eb('attempts.hits', '+', 1)).end(),
+            window_start: eb.case().when(ended).then(now).else(eb.ref('attempts.window_start')).end(),
+            expires_at: eb.case().when(ended).then(now + windowMs).else(eb.ref('attempts.expires_at')).end(),
+          };
+        }),
       )
       .returning('hits')
       .executeTakeFirstOrThrow();
-    return Number(row.hits) <= this.options.limit();
+    return Number(row.hits);
+  }
+
+  /** Takes one attempt back (one that turned out to be the owner's own); the window stays as it is. */
+  async forgive(kind: string, key: string): Promise<void> {
+    await this.db
+      .updateTable('attempts')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key_hash', '=', sha256(`${kind}\n${key}`))
+      .where('hits', '>', 0)
+      .where('expires_at', '>', this.options.now())
+      .execute();
   }
 
   /** Rows in the table now. */
@@ -73,11 +96,11 @@ export class AttemptCounter {
 
   /** Deletes the counters whose window has ended. */
   async sweep(): Promise<void> {
-    await this.db.deleteFrom('attempts').where('window_start', '<=', this.options.now() - WINDOW_MS).execute();
+    await this.db.deleteFrom('attempts').where('expires_at', '<=', this.options.now()).execute();
   }
 
   private async makeRoom(now: number): Promise<void> {
-    await this.db.deleteFrom('attempts').where('window_start', '<=', now - WINDOW_MS).execute();
+    await this.db.deleteFrom('attempts').where('expires_at', '<=', now).execute();
     if ((await this.size()) < this.cap) return;
     const oldest = this.db.selectFrom('attempts').select('key_hash').orderBy('window_start').limit(Math.max(1, Math.ceil(this.cap / 10)));
     await this.db.deleteFrom('attempts').where('key_hash', 'in', oldest).execute();

@@ -1,14 +1,17 @@
 /**
  * The outbox: every message the server sends by e-mail (or, for phone
- * numbers, by text message) is queued here; the delivery worker
- * (`delivery/worker.ts`) hands each to its channel. With --dev the "/outbox"
- * page lists them for whoever runs the server locally.
+ * numbers, by text message; for Facebook ids, as a post) is queued here, in
+ * the transaction of the handler that wrote the rows the message is about;
+ * `queueMessage` is the one place where a message is queued. The delivery
+ * worker (`delivery/worker.ts`) hands each to its channel. With --dev the
+ * "/outbox" page lists them for whoever runs the server locally.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { randomKey } from '../security.js';
 
 export interface OutgoingMessage {
+  /** An e-mail address, `sms:+DIGITS` or `facebook:ID`. */
   to: string;
   subject: string;
   body: string;
@@ -18,6 +21,8 @@ export interface OutgoingMessage {
 export interface StoredMessage extends OutgoingMessage {
   id: number;
   created: string;
+  /** Where its delivery stands: queued, sending, retry, sent or failed. */
+  status: string;
 }
 
 /** The unique part of a message's Message-ID: 144 random bits, fixed when the message is queued. */
@@ -25,8 +30,19 @@ export function newMessageId(): string {
   return randomKey(18);
 }
 
-export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage, now: number): Promise<void> {
-  await db
+let queuedInThisProcess = 0;
+
+/** How many messages this process has queued (committed or not): a change tells the worker to look now. */
+export function queuedSoFar(): number {
+  return queuedInThisProcess;
+}
+
+/**
+ * Queues one message inside the transaction that stores what it tells of: it is kept exactly when that
+ * transaction commits.
+ */
+export async function queueMessage(trx: Transaction<Database>, message: OutgoingMessage, now: number): Promise<void> {
+  await trx
     .insertInto('outbox')
     .values({
       to_addr: message.to,
@@ -37,6 +53,7 @@ export async function sendMessage(db: Kysely<Database>, message: OutgoingMessage
       message_id: newMessageId(),
     })
     .execute();
+  queuedInThisProcess++;
 }
 
 export async function listMessages(db: Kysely<Database>, format: (ms: number) => string): Promise<StoredMessage[]> {
@@ -49,6 +66,6 @@ export async function listMessages(db: Kysely<Database>, format: (ms: number) =>
     } catch {
       links = [];
     }
-    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at) };
+    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at), status: row.status };
   });
 }

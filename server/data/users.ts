@@ -8,14 +8,10 @@ import type { Database, NewUser, User, UsersTable } from '../db/schema.js';
 import { DEFAULT_PROFILE_PICTURE } from '../pictures.js';
 import { hashPassword, randomKey } from '../security.js';
 import { isUniqueViolation } from '../db/engine.js';
+import { type TxContext, inTransaction } from './transaction.js';
 
 export async function userById(ctx: ServerContext, id: number): Promise<User | null> {
   return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
-}
-
-/** The user whose phone number (verified or not) this is. */
-export async function userByPhone(ctx: ServerContext, digits: string): Promise<User | null> {
-  return (await ctx.db.selectFrom('users').selectAll().where('phone', '=', digits).executeTakeFirst()) ?? null;
 }
 
 export async function userByFacebookId(ctx: ServerContext, fbId: string): Promise<User | null> {
@@ -48,7 +44,7 @@ export async function activeUserByFacebookId(ctx: ServerContext, fbId: string): 
 }
 
 /** True when another user than `userId` holds this value in the column. */
-export async function takenByOther(ctx: ServerContext, column: 'phone' | 'fb_id', value: string, userId: number): Promise<boolean> {
+export async function takenByOther(ctx: ServerContext, column: 'fb_id', value: string, userId: number): Promise<boolean> {
   return (await ctx.db.selectFrom('users').select('id').where(column, '=', value).where('id', '!=', userId).executeTakeFirst()) !== undefined;
 }
 
@@ -107,8 +103,14 @@ export interface NewAccount {
  * state. The check that nobody holds the address (or the Facebook id) and the
  * insert are one transaction, and unique indexes back it: null when the
  * address or id is taken, also by a request running at the same time.
+ * `created` runs inside that transaction with the new user (to queue its
+ * verification message): the account and what it is told are stored together.
  */
-export async function createAccount(ctx: ServerContext, account: NewAccount): Promise<User | null> {
+export async function createAccount(
+  ctx: ServerContext,
+  account: NewAccount,
+  created?: (tx: TxContext, user: User) => Promise<void>,
+): Promise<User | null> {
   const now = ctx.now();
   const values: NewUser = {
     first_name: account.firstName,
@@ -117,6 +119,7 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
     password_hash: await hashPassword(account.passwordDigest, ctx.pepper),
     phone: null,
     phone_status: null,
+    phone_claimed_at: null,
     gender: null,
     user_type: 'P',
     website: null,
@@ -128,7 +131,8 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
     profile_picture: `server:${DEFAULT_PROFILE_PICTURE}`,
     fb_id: account.fbId ?? null,
     fb_name: account.fbName ?? null,
-    journal_handle: randomKey(6),
+    // 128 random bits; handles of journals made before are 48 bits, and keep working.
+    journal_handle: randomKey(16),
     show_public_profile: 0,
     show_all_sent: 1,
     show_all_received: 1,
@@ -137,7 +141,8 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
     created_at: now,
   };
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    return await inTransaction(ctx, async (tx) => {
+      const trx = tx.db;
       if (await ownerOf(trx, account.email)) return null;
       if (account.fbId && (await trx.selectFrom('users').select('id').where('fb_id', '=', account.fbId).executeTakeFirst())) return null;
       // A pending secondary address of someone else does not reserve the address.
@@ -147,6 +152,7 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
         .insertInto('user_emails')
         .values({ user_id: user.id, email: account.email, is_primary: 1, status: account.status === 'ACT' ? 'ACT' : 'PEN', created_at: now })
         .execute();
+      if (created) await created(tx, user);
       return user;
     });
   } catch (err) {

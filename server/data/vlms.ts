@@ -6,6 +6,8 @@ import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely'
 import type { ServerContext } from '../context.js';
 import type { CardsTable, Database, DeliveriesTable, User } from '../db/schema.js';
 import { type Addresses, addDeliveries, listPage } from './listing.js';
+import { type OutgoingMessage, queueMessage } from './outbox.js';
+import { inTransaction } from './transaction.js';
 
 export type { Addresses } from './listing.js';
 
@@ -83,18 +85,23 @@ export async function visibleDelivery(ctx: ServerContext, user: User, vlmid: str
   return row ?? null;
 }
 
-/** Stores one card and its deliveries together. */
+/**
+ * Stores one card, its deliveries (with the list counts) and the messages that tell its recipients, in one
+ * transaction: after a crash at any moment either all of them are there or none.
+ */
 export async function insertCard(
   ctx: ServerContext,
   card: Insertable<CardsTable>,
   deliveries: Omit<Insertable<DeliveriesTable>, 'card_id'>[],
+  messages: OutgoingMessage[],
 ): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('cards').values(card).returning('id').executeTakeFirstOrThrow();
+  await inTransaction(ctx, async (tx) => {
+    const { id } = await tx.db.insertInto('cards').values(card).returning('id').executeTakeFirstOrThrow();
     await addDeliveries(
-      trx,
+      tx.db,
       deliveries.map((d) => ({ ...d, card_id: id })),
     );
+    for (const message of messages) await queueMessage(tx.db, message, card.created_at);
   });
 }
 
@@ -117,8 +124,21 @@ export async function deliveryPage(ctx: ServerContext, user: User, page: number,
   return { total, rows, details };
 }
 
-export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'acknowledge' | 'sender_public' | 'recipient_public'>>): Promise<void> {
+export async function updateDelivery(ctx: ServerContext, id: number, values: Partial<Pick<DeliveriesTable, 'sender_public' | 'recipient_public'>>): Promise<void> {
   await ctx.db.updateTable('deliveries').set(values).where('id', '=', id).execute();
+}
+
+/**
+ * Marks a delivery acknowledged and queues the sender's notice in one transaction; false (and no notice) when
+ * it was already acknowledged, also by a request running at the same time.
+ */
+export async function acknowledgeDelivery(ctx: ServerContext, id: number, notice: OutgoingMessage | null): Promise<boolean> {
+  return inTransaction(ctx, async (tx) => {
+    const changed = await tx.db.updateTable('deliveries').set({ acknowledge: 1 }).where('id', '=', id).where('acknowledge', '=', 0).executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return false;
+    if (notice) await queueMessage(tx.db, notice, tx.now());
+    return true;
+  });
 }
 
 /** The card behind a view link, with its sender's name. */

@@ -12,6 +12,7 @@
  * | concurrent writers | one writer at a time (the file is locked), so check-then-write in one transaction cannot race | transactions run side by side (READ COMMITTED): only a unique index makes check-then-insert safe |
  * | `ORDER BY` a nullable column | NULLs first | NULLs last (every ordering in the server ends on a non-null key) |
  * | instances | one process owns the file | any number of processes on one database |
+ * | the database cannot serve a query now | `SQLITE_BUSY*`, `SQLITE_LOCKED*` (another writer kept the file longer than the busy timeout) | no connection within the pool's time limit, a refused or ended connection, SQLSTATE class 08, `57P01`–`57P03`, `53300` |
  *
  * Everything else the server writes is the same SQL on both: text compared with `=` (case-sensitive on both),
  * flags as integers 0/1, `insert … returning`, `limit`/`offset`, `union all`.
@@ -48,4 +49,32 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   const code = (error as { code: unknown }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** SQLSTATEs of a database that is stopping, starting, or out of connections: the query was fine, the server could not take it. */
+const POSTGRES_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300']);
+/** Socket errors of a connection that could not be made or was cut. */
+const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+/** What pg and its pool throw, without a code, when a connection is missing, timed out or gone. */
+const POSTGRES_CONNECTION_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'is not queryable',
+  'Cannot use a pool after calling end on the pool',
+];
+
+/**
+ * True when a query failed because the database could not serve it now (unreachable, restarting, its
+ * connection ended, or on SQLite the file locked by another writer), not because of the query itself: the
+ * request may succeed when tried again.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = 'code' in error ? (error as { code: unknown }).code : undefined;
+  if (typeof code === 'string') {
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+    if (code.startsWith('08') || POSTGRES_UNAVAILABLE.has(code) || SOCKET_ERRORS.has(code)) return true;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return POSTGRES_CONNECTION_MESSAGES.some((m) => message.includes(m));
 }

@@ -15,7 +15,7 @@ import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
 export type { Engine } from './engine.js';
-export { engineOf, isUniqueViolation } from './engine.js';
+export { engineOf, isUnavailable, isUniqueViolation } from './engine.js';
 
 export interface OpenOptions {
   /** A SQLite file path, ":memory:", or a PostgreSQL address `postgres://USER:PASSWORD@HOST:PORT/DB`. */
@@ -24,13 +24,29 @@ export interface OpenOptions {
   reset?: boolean;
   /** Most connections this process opens to PostgreSQL (default 10). */
   poolSize?: number;
+  /**
+   * Longest wait for a PostgreSQL connection, in milliseconds (default 5000): a new one to the server, or a free
+   * one of the pool. A query that gets none by then fails, and its request answers 503.
+   */
+  connectTimeoutMs?: number;
   /** SQLite's durability (default FULL); NORMAL only to measure what FULL costs. */
   synchronous?: 'FULL' | 'NORMAL';
+}
+
+/** The connections of one process to PostgreSQL, at this moment. */
+export interface PoolStats {
+  /** Open connections, in use or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   engine: Engine;
+  /** The connection pool's counts on PostgreSQL; null on SQLite (one connection, no pool). */
+  pool(): PoolStats | null;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Kysely<Database>> {
@@ -39,7 +55,8 @@ export async function openDatabase(options: OpenOptions): Promise<Kysely<Databas
 
 export async function openEngine(options: OpenOptions): Promise<OpenDatabase> {
   const engine = engineOf(options.path);
-  const db = engine === 'postgres' ? openPostgres(options) : openSqlite(options);
+  const opened = engine === 'postgres' ? openPostgres(options) : { db: openSqlite(options), pool: () => null };
+  const { db } = opened;
   try {
     if (engine === 'postgres' && options.reset) await migrate(db, engine, 'none');
     await migrate(db, engine, 'latest');
@@ -47,7 +64,7 @@ export async function openEngine(options: OpenOptions): Promise<OpenDatabase> {
     await db.destroy();
     throw err;
   }
-  return { db, engine };
+  return { db, engine, pool: opened.pool };
 }
 
 function openSqlite(options: OpenOptions): Kysely<Database> {
@@ -69,10 +86,11 @@ function openSqlite(options: OpenOptions): Kysely<Database> {
 
 const asNumber = (value: string): number => Number(value);
 
-function openPostgres(options: OpenOptions): Kysely<Database> {
+function openPostgres(options: OpenOptions): { db: Kysely<Database>; pool: () => PoolStats } {
   const pool = new pg.Pool({
     connectionString: options.path,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         (POSTGRES_NUMBER_TYPES as readonly number[]).includes(oid) && format !== 'binary'
@@ -80,9 +98,15 @@ function openPostgres(options: OpenOptions): Kysely<Database> {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that the database ends (restart, idle timeout) is dropped from the pool, not a crash.
+  // A connection that the database ends (a restart, pg_terminate_backend, an idle timeout) must never end the
+  // process. An idle one reports to the pool, which drops it. One checked out (between the queries of a
+  // transaction, or between taking it and querying) reports to itself, with no listener of the pool's own:
+  // every connection gets one when it is made, so its next query fails instead, into the request's failure
+  // answer, and the pool drops it when it is given back.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
 }
 
 export async function migrate(db: Kysely<Database>, engine: Engine, to: 'latest' | 'none' = 'latest'): Promise<void> {

@@ -16,6 +16,8 @@ export interface UsersTable {
   password_hash: string;
   phone: string | null;
   phone_status: AddressStatus | null;
+  /** When a pending number was claimed; the claim ends after the claim lifetime (verified numbers keep it as it was). */
+  phone_claimed_at: number | null;
   gender: string | null;
   user_type: string;
   website: string | null;
@@ -158,11 +160,13 @@ export interface UploadsTable {
   created_at: number;
 }
 
-/** One attempt counter: the sha256 of its key, the start of its one-minute window, the attempts in it. */
+/** One counter: the sha256 of its kind and key, the start and end of its window, what was counted in it. */
 export interface AttemptsTable {
   key_hash: string;
   window_start: number;
   hits: number;
+  /** The window's end; a row with `expires_at` <= now counts nothing and is swept (0: made before windows had ends). */
+  expires_at: Generated<number>;
 }
 
 export interface Database {

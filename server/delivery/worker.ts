@@ -22,7 +22,7 @@ export interface DeliveryLog {
 }
 
 export interface DeliverySettings {
-  /** Wait between looks at an empty queue, in milliseconds (default 1 s). */
+  /** Wait between looks at an empty queue, in milliseconds (default 500 ms; a queued message wakes the worker at once). */
   pollMs: number;
   /** Most messages in hand at once (default 8). */
   batch: number;
@@ -36,7 +36,7 @@ export interface DeliverySettings {
 }
 
 export const DEFAULT_DELIVERY: DeliverySettings = {
-  pollMs: 1000,
+  pollMs: 500,
   batch: 8,
   holdMs: 5 * 60_000,
   maxTries: 20,
@@ -60,11 +60,22 @@ export interface WorkerOptions {
   log: DeliveryLog;
 }
 
+/**
+ * A reason as the log shows it: a peer's answer often repeats the recipient ("550 <ann@example.com>: no such
+ * user", a gateway's "+15550101000 is not a mobile number"), and recipients stay out of the log (the row keeps
+ * the whole answer).
+ */
+export function reasonForLog(reason: string): string {
+  return reason.replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '…@…').replace(/\+\d{6,15}\b|\b\d{7,15}\b/g, '…');
+}
+
 export class DeliveryWorker {
   readonly counts: DeliveryCounts = { sent: 0, retried: 0, failed: 0 };
   private running = false;
   private loopDone: Promise<void> = Promise.resolve();
   private wake: (() => void) | null = null;
+  /** A nudge came while a round was running: the next round starts without waiting. */
+  private nudged = false;
   private lastBacklogLog = 0;
   private lastErrorLog = 0;
 
@@ -83,6 +94,7 @@ export class DeliveryWorker {
 
   /** Looks at the queue now instead of at the end of the wait (after a message was queued). */
   nudge(): void {
+    this.nudged = true;
     this.wake?.();
   }
 
@@ -116,6 +128,7 @@ export class DeliveryWorker {
 
   private async loop(): Promise<void> {
     while (this.running) {
+      this.nudged = false;
       let taken = 0;
       try {
         taken = await this.runOnce();
@@ -128,7 +141,7 @@ export class DeliveryWorker {
           this.o.log.error({ err: error instanceof Error ? error.message : String(error) }, 'outbox: delivery round failed; trying again');
         }
       }
-      if (this.running && taken < this.o.settings.batch) await this.sleep(this.o.settings.pollMs);
+      if (this.running && taken < this.o.settings.batch && !this.nudged) await this.sleep(this.o.settings.pollMs);
     }
   }
 
@@ -166,10 +179,10 @@ export class DeliveryWorker {
       this.counts.sent++;
     } else if (outcome.kind === 'retry') {
       this.counts.retried++;
-      this.o.log.info({ ...fields, reason: outcome.reason, retryAt: new Date(outcome.at).toISOString() }, 'outbox: temporary failure, will try again');
+      this.o.log.info({ ...fields, reason: reasonForLog(outcome.reason), retryAt: new Date(outcome.at).toISOString() }, 'outbox: temporary failure, will try again');
     } else {
       this.counts.failed++;
-      this.o.log.warn({ ...fields, reason: outcome.reason }, 'outbox: message failed for good');
+      this.o.log.warn({ ...fields, reason: reasonForLog(outcome.reason) }, 'outbox: message failed for good');
     }
   }
 

@@ -2,10 +2,12 @@
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH } from '../../src/protocol/endpoints.js';
 import { activeUserByJournal } from '../data/users.js';
 import { cardByViewKey, journalItems } from '../data/vlms.js';
-import { originOf } from '../protocol.js';
+import { replyOrigin } from '../protocol.js';
 import { pictureUrl } from '../records.js';
 import { escapeHtml, formatLocal } from '../text.js';
 import { type PagePlugin, layout, messagePage, sendPage } from './layout.js';
+
+const NO_JOURNAL = messagePage('Not found', 'There is no gratitude journal at this address.');
 
 export const cardPagesPlugin: PagePlugin = async (app, { ctx }) => {
   // The e-mail form and the text-message form of the link.
@@ -13,7 +15,7 @@ export const cardPagesPlugin: PagePlugin = async (app, { ctx }) => {
     app.get<{ Params: { key: string } }>(`${prefix}:key`, async (req, reply) => {
       const card = await cardByViewKey(ctx, req.params.key);
       if (!card) return sendPage(reply, messagePage('Not found', 'There is no Velmora at this address.'), 404);
-      const origin = originOf(req);
+      const origin = replyOrigin(ctx, req);
       const note = card.message === '' ? '' : `<p class="note">${escapeHtml(card.message)}</p>`;
       return sendPage(
         reply,
@@ -30,11 +32,9 @@ export const cardPagesPlugin: PagePlugin = async (app, { ctx }) => {
 
   app.get<{ Params: { handle: string } }>('/journal/:handle', async (req, reply) => {
     const user = await activeUserByJournal(ctx, req.params.handle);
-    if (!user) return sendPage(reply, messagePage('Not found', 'There is no gratitude journal at this address.'), 404);
-    const origin = originOf(req);
-    if (user.show_public_profile !== 1) {
-      return sendPage(reply, messagePage('Gratitude journal', `${user.first_name} has not made this gratitude journal public.`));
-    }
+    // A journal that is not public answers as one that does not exist: its address tells nothing of an account.
+    if (!user || user.show_public_profile !== 1) return sendPage(reply, NO_JOURNAL, 404);
+    const origin = replyOrigin(ctx, req);
     const item = (picture: string, heading: string, note: string, at: number) =>
       `<div class="card"><p><strong>${escapeHtml(heading)}</strong></p><img src="${escapeHtml(pictureUrl(origin, picture))}" alt="Thank-you card">${
         note === '' ? '' : `<p class="note">${escapeHtml(note)}</p>`

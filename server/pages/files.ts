@@ -1,7 +1,7 @@
-/** Pictures drawn by the server, uploaded pictures, and the two JSON lists the app fetches. */
+/** Pictures drawn by the server, uploaded pictures, and the JSON lists the app fetches (the demo address book with --dev only). */
 import { demoAddressBook } from '../addressbook.js';
 import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from '../pictures.js';
-import { originOf } from '../protocol.js';
+import { replyOrigin } from '../protocol.js';
 import type { PagePlugin } from './layout.js';
 
 export const filesPlugin: PagePlugin = async (app, { ctx }) => {
@@ -16,8 +16,11 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     });
   }
-  app.get('/profile-pictures.json', async (req) => {
-    const origin = originOf(req);
+  app.get('/profile-pictures.json', async (req, reply) => {
+    const origin = replyOrigin(ctx, req);
+    // Built on the public address the list is the same for everyone; built on the Host header it varies by it.
+    void reply.header('cache-control', ctx.publicUrlSet ? 'public, max-age=3600' : 'no-cache');
+    if (!ctx.publicUrlSet) void reply.header('vary', 'Host');
     return PROFILE_PICTURE_NAMES.map((name) => ({ name, url: `${origin}/pictures/profiles/${name}` }));
   });
 
@@ -27,10 +30,16 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
     if ((dir !== 'cards' && dir !== 'profiles') || !/^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/.test(file)) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    const stored = await ctx.uploads.load(`${dir}/${file}`);
+    // Sent as a stream: a client that reads slowly (or not at all) holds a piece of the picture, not a copy.
+    const stored = await ctx.uploads.open(`${dir}/${file}`);
     if (!stored) return reply.code(404).type('text/plain').send('Not found');
-    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.data);
+    return reply
+      .type(stored.contentType)
+      .header('content-length', String(stored.size))
+      .header('cache-control', 'public, max-age=86400')
+      .send(stored.stream);
   });
 
-  app.get('/demo-addressbook.json', async () => demoAddressBook);
+  // A development aid: the web build's demo contacts.
+  if (ctx.dev) app.get('/demo-addressbook.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(demoAddressBook));
 };

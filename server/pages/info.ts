@@ -10,8 +10,7 @@ and send it to the people who made a difference: by e-mail, by text message or t
 Kudopoints along the way. If you like, your gratitude journal shows the cards you sent and received to the world.</p>`,
   [webPages.vlm_contactus_url]: `<h1>Contact us</h1>
 <p>We read every message. Write to <strong>hello@velmora.test</strong> with questions, ideas or problems,
-and tell us which phone and app version you use when something does not work.</p>
-<p>This server is a local reference installation: messages it would send are kept in its <a href="/outbox">outbox</a>.</p>`,
+and tell us which phone and app version you use when something does not work.</p>`,
   [webPages.vlm_faq_url]: `<h1>Frequently asked questions</h1>
 <h2>What is a VLM?</h2><p>A thank-you card: a picture with an optional note, sent to one or more people.</p>
 <h2>Do recipients need an account?</h2><p>No. Everyone gets a link to a page that shows the card. With an account they also see it in their list and can acknowledge it.</p>
@@ -27,11 +26,15 @@ Cards appear in your public gratitude journal only when you enable it and choose
 <h2>Changes</h2><p>When these terms change we say so in the app before the change takes effect.</p>`,
 };
 
-export const infoPagesPlugin: PagePlugin = async (app) => {
+/** Said on the contact page of a development server only, whose messages go nowhere but its outbox. */
+const OUTBOX_NOTE = '\n<p>This server is a local reference installation: messages it would send are kept in its <a href="/outbox">outbox</a>.</p>';
+
+export const infoPagesPlugin: PagePlugin = async (app, { ctx }) => {
   app.get('/pages/site.css', async (_req, reply) => {
     await reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE);
   });
   for (const [path, html] of Object.entries(infoPages)) {
-    app.get(path, async (_req, reply) => sendPage(reply, layout(pageTitles[path] ?? 'Velmora', html)));
+    const body = path === webPages.vlm_contactus_url && ctx.outbox ? html + OUTBOX_NOTE : html;
+    app.get(path, async (_req, reply) => sendPage(reply, layout(pageTitles[path] ?? 'Velmora', body)));
   }
 };

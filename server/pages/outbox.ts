@@ -31,12 +31,12 @@ export const outboxPlugin: PagePlugin = async (app, { ctx }) => {
           .map((l) => `<li><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></li>`)
           .join('');
         return `<div class="card msg" id="message_${m.id}"><p><strong>${escapeHtml(m.subject)}</strong></p>
-<p class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(m.created)}</p><pre>${escapeHtml(m.body)}</pre>${links ? `<ul>${links}</ul>` : ''}</div>`;
+<p class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(m.created)} · ${escapeHtml(m.status)}</p><pre>${escapeHtml(m.body)}</pre>${links ? `<ul>${links}</ul>` : ''}</div>`;
       })
       .join('');
     await sendPage(
       reply,
-      layout('Outbox', `<h1>Outbox</h1><p>Messages this server would have sent, newest first.</p>${items || '<p>No messages yet.</p>'}`),
+      layout('Outbox', `<h1>Outbox</h1><p>Messages this server has queued, newest first, with where their delivery stands.</p>${items || '<p>No messages yet.</p>'}`),
     );
   });
 };

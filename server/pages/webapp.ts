@@ -10,6 +10,11 @@
  * The files go out as a CDN would send them: the brotli or gzip copy that the
  * build wrote beside each text file, chosen by the request's Accept-Encoding
  * (with Vary: Accept-Encoding on every file), and a cache rule by kind of file.
+ *
+ * A hashed file that the current build does not have is looked for among the
+ * files the build kept of the builds it replaced (`previous/`), so that a
+ * page still open on an older version can fetch the screens it has not
+ * opened yet.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -33,7 +38,9 @@ export const REVALIDATE = 'no-cache';
 /** Our pictures keep their names but change seldom. */
 export const ONE_DAY = 'public, max-age=86400';
 
-const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+const HASHED = /^(?:previous\/)?assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+/** Where a build keeps the hashed files of the builds it replaced (scripts/vite/keepPrevious.ts). */
+export const PREVIOUS_DIR = 'previous';
 const PICTURE = /^VLM_resource\/.+\.(?:png|jpe?g|gif|svg|webp|ico)$/;
 
 /** The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a compression suffix). */
@@ -53,7 +60,8 @@ export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
       return payload;
     });
     await app.register(fastifyStatic, {
-      root: dist,
+      // A file that the current build does not have may be one of a replaced build, still asked for by a page opened on it.
+      root: [dist, join(dist, PREVIOUS_DIR)],
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
@@ -71,7 +79,7 @@ export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
       .header('content-security-policy', PAGE_CSP)
       .type('text/html; charset=utf-8')
       .send(
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p><a href="/outbox">Outbox</a> · <a href="/about-us">About us</a></p></main></body></html>',
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmora server</title><link rel="stylesheet" href="/pages/site.css"></head><body><main><h1>Velmora server</h1><p>The web app has not been built yet: run <code>npx vite build</code>, then start the server again.</p><p>${ctx.outbox ? '<a href="/outbox">Outbox</a> · ' : ''}<a href="/about-us">About us</a></p></main></body></html>`,
       );
   });
 };

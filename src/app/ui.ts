@@ -47,7 +47,12 @@ export interface LoadingMask {
 }
 
 export interface Navigation {
-  push(screen: ScreenName, params?: ScreenParams): void;
+  /**
+   * Pushes a screen; resolves true once it is open, false when it could not
+   * be opened (its code could not be fetched). Callers that only push may
+   * leave the outcome alone.
+   */
+  push(screen: ScreenName, params?: ScreenParams): Promise<boolean>;
   /** Pops `count` screens (default one); never the root. */
   pop(count?: number): void;
   /** The screens on the stack, root first. */

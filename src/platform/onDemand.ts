@@ -50,3 +50,14 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 export function onDemandCode<T>(load: () => Promise<T>): () => Promise<T> {
   return onDemand(() => fetchCode(load));
 }
+
+/**
+ * Whether an error says that code could not be fetched (rather than that it
+ * ran and failed): not asked for while unreachable, or the browser's own
+ * words for a dynamic import whose file did not arrive.
+ */
+export function isCodeFetchFailure(error: unknown): boolean {
+  if (error instanceof CodeUnreachableError) return true;
+  if (!(error instanceof Error)) return false;
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading dynamically imported module/i.test(error.message);
+}

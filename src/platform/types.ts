@@ -11,6 +11,12 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls back when another window of the app changed the store (a second
+   * browser tab): the key and its new value, or a null key when everything
+   * went. Where the app has one window only, there is nothing to follow.
+   */
+  followOtherWindows?(listener: (key: string | null, value: string | null) => void): Unsubscribe;
 }
 
 /** Connection kinds as the phone reports them; anything else counts as online. */
@@ -105,6 +111,23 @@ export interface FacebookLogin {
   logout(): Promise<void>;
 }
 
+/** A photo the user picked: the file name it came with (not yet cleaned) and its bytes. */
+export interface PickedPhoto {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Where the native services' screens (the picture chooser, the card designer)
+ * take a photo from the device: on a phone its own gallery picker, in a
+ * browser the file the user chose in the overlay's file control. One photo
+ * or null when the user picks none or cancels; a refused gallery or an
+ * unreadable photo rejects.
+ */
+export interface PhotoGallery {
+  pick(): Promise<PickedPhoto | null>;
+}
+
 /** The name of the app's own native service, on the phone and in its browser home. */
 export const NATIVE_SERVICE = 'VLMGlobalPlugin';
 
@@ -125,6 +148,12 @@ export function isNativeCancel(error: unknown): boolean {
 export interface NativeBridge {
   /** Resolves with the service's result, rejects with its error (a cancel as NATIVE_CANCELLED). */
   exec(service: string, action: string, args: readonly string[]): Promise<unknown>;
+  /**
+   * Closes every open screen of the service that the app can close itself
+   * (the browser's overlays), each answering its cancel. A phone's own
+   * screens close only by the user; their late answers are the callers' to drop.
+   */
+  closeScreens?(): void;
 }
 
 export type HttpOutcome =

@@ -35,6 +35,18 @@ export class FakeStore implements KeyValueStore {
   async clear() {
     this.data.clear();
   }
+  private readonly otherWindows = new Set<(key: string | null, value: string | null) => void>();
+  followOtherWindows(listener: (key: string | null, value: string | null) => void) {
+    this.otherWindows.add(listener);
+    return () => void this.otherWindows.delete(listener);
+  }
+  /** Another window of the app changed the store: a key and its value (null: removed), or a null key for everything gone. */
+  changedElsewhere(key: string | null, value: string | null) {
+    if (key === null) this.data.clear();
+    else if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const listener of [...this.otherWindows]) listener(key, value);
+  }
 }
 
 export class FakeNetwork implements NetworkStatus {
@@ -162,6 +174,11 @@ type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export class FakeBridge implements NativeBridge {
   readonly calls: { service: string; action: string; args: string[] }[] = [];
+  /** How often the app asked to close the service's open screens. */
+  closed = 0;
+  closeScreens() {
+    this.closed += 1;
+  }
   /** Answers by action; a function gets the arguments. */
   readonly answers = new Map<string, BridgeAnswer | ((args: readonly string[]) => BridgeAnswer)>();
   async exec(service: string, action: string, args: readonly string[]) {

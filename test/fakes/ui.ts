@@ -43,8 +43,12 @@ export class FakeMask implements LoadingMask {
 export class FakeNav implements Navigation {
   readonly stack: { screen: ScreenName; params: ScreenParams }[] = [{ screen: 'VLMRegistrationView', params: {} }];
   inPlace: { screen: ScreenName; params: ScreenParams } | null = null;
-  push(screen: ScreenName, params: ScreenParams = {}) {
+  /** Screens whose code cannot be fetched: a push of one of them opens nothing. */
+  readonly unreachable = new Set<ScreenName>();
+  push(screen: ScreenName, params: ScreenParams = {}): Promise<boolean> {
+    if (this.unreachable.has(screen)) return Promise.resolve(false);
     this.stack.push({ screen, params });
+    return Promise.resolve(true);
   }
   pop(count = 1) {
     const n = Math.min(count, this.stack.length - 1);

@@ -6,6 +6,7 @@
 import { beforeEach, describe, vi } from 'vitest';
 import type { AddressBookEntry } from '../../src/platform/types';
 import { WebBridge } from '../../src/platform/native/bridge';
+import { fileControlGallery } from '../../src/platform/native/gallery';
 import { createWebAddressBook, ADDRESS_BOOK_KEY } from '../../src/platform/web/addressBook';
 import { createWebBrowser } from '../../src/platform/web/browser';
 import { createCapacitorFiles } from '../../src/platform/web/files';
@@ -31,6 +32,7 @@ import { externalBrowserContract } from './contracts/browser';
 import { nativeBridgeContract } from './contracts/bridge';
 import { FB_PROFILE, facebookLoginContract } from './contracts/facebook';
 import { fileAreaContract } from './contracts/files';
+import { photoGalleryContract, SAMPLE_PHOTO } from './contracts/gallery';
 import { httpClientContract, type ServerRequest } from './contracts/http';
 import { appLifecycleContract } from './contracts/lifecycle';
 import { networkStatusContract, type PhoneLink } from './contracts/network';
@@ -142,6 +144,16 @@ describe('test fakes', () => {
 });
 
 describe('browser homes', () => {
+  describe('photo gallery (the overlays\' file control)', () => {
+    photoGalleryContract((answer) => {
+      if (answer === 'none') return fileControlGallery({ files: [] });
+      if (answer === 'photo') return fileControlGallery({ files: [new File([new Uint8Array(SAMPLE_PHOTO.bytes)], SAMPLE_PHOTO.name)] });
+      // A file the browser can no longer read (moved or deleted after it was chosen).
+      const unreadable = Object.assign(new Blob([]), { name: 'gone.jpg', arrayBuffer: () => Promise.reject(new Error('NotReadableError')) });
+      return fileControlGallery({ files: [unreadable] });
+    });
+  });
+
   describe('store', () => {
     keyValueStoreContract(() => ({ store: createWebStore(), reopen: () => createWebStore() }));
   });

@@ -234,7 +234,7 @@ describe('envelope readers never throw and read wrong types as absent', () => {
         wholeSessionOrNone(before, after);
         expect(stored).toBe(after[SessionKeys.vlmauthtoken] !== undefined);
       }),
-      params('storeSession', READER_RUNS),
+      params('storeSession', PATH_RUNS),
     );
   });
 });

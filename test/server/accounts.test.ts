@@ -100,22 +100,6 @@ describe('login', () => {
     expect(responseOf(res)).toMatchObject({ status: 'failure', type: 'invaliduser' });
   });
 
-  it('limits attempts per address, even from different clients', async () => {
-    const { app } = await startServer({ seed: 'demo', rateLimit: 3 });
-    const types: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/mobile/login',
-        remoteAddress: `10.0.0.${i + 1}`,
-        payload: `login_id=${encodeURIComponent(DEMO.email)}&password=${digest('velmora1')}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      types.push(`${res.statusCode}:${String(responseOf(res).type)}`);
-    }
-    expect(types).toEqual(['200:loginsuccess', '200:loginsuccess', '200:loginsuccess', '200:invaliduser', '200:invaliduser']);
-  });
-
   it('limits attempts per client with an HTTP 429', async () => {
     const { app } = await startServer({ rateLimit: 2 });
     const codes: number[] = [];

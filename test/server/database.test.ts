@@ -2,6 +2,7 @@
  * The database layer on the engine under test (SQLite, or PostgreSQL with VELMORA_TEST_PG): migrations up and
  * down with the list counts rebuilt from existing deliveries, reset, unique keys, and both stores of uploads.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, engineOf, isUniqueViolation, openDatabase } from '../../server/db/index';
 import { RENAMED_MIGRATIONS, migrationProvider, migrationsFor } from '../../server/db/migrations/index';
-import { type UploadStore, databaseUploads, folderUploads } from '../../server/uploads';
+import { SEND_PIECE_BYTES, type UploadStore, databaseUploads, folderUploads } from '../../server/uploads';
 import { DEMO } from '../../server/seed';
 import { TEST_PG, call, callResponse, contacts, login, newTestDatabase, signUp, startServer, tinyPng } from './helpers';
 
@@ -205,6 +206,23 @@ describe('uploads', () => {
       for (const path of ['cards/unknownname.png', '../cards/x.png', first.replace('cards/', 'profiles/'), `${first}/..`]) {
         expect(await store.load(path)).toBeNull();
       }
+    } finally {
+      await close();
+    }
+  });
+
+  it.each(stores)('%s sends a picture of many pieces as a stream, byte for byte', async (_name, make) => {
+    const { store, close } = await make();
+    try {
+      const data = randomBytes(3 * SEND_PIECE_BYTES + 17);
+      const path = await store.save('cards', { ext: 'png', mime: 'image/png' }, data);
+      const opened = await store.open(path);
+      expect(opened?.size).toBe(data.length);
+      expect(opened?.contentType).toBe('image/png');
+      const chunks: Buffer[] = [];
+      for await (const chunk of opened?.stream ?? []) chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks).equals(data)).toBe(true);
+      expect(await store.open('cards/unknownname.png')).toBeNull();
     } finally {
       await close();
     }

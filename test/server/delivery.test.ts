@@ -4,11 +4,14 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contextOf, workerOf } from '../../server/app';
-import { sendMessage } from '../../server/data/outbox';
+import { buildServer, contextOf, workerOf } from '../../server/app';
+import { queueMessage } from '../../server/data/outbox';
 import type { OutboxTable } from '../../server/db/schema';
 import { mailParts } from '../../server/delivery/mailparts';
 import { retryDelay } from '../../server/delivery/backoff';
+import { smtpOptions } from '../../server/delivery/smtp';
+import { outsideOptions } from '../../server/outside';
+import { PeerSettingError } from '../../server/peers';
 import type { ServerOptions } from '../../server/app';
 import type { Selectable } from 'kysely';
 import { call, startServer, tableRows } from './helpers';
@@ -44,7 +47,7 @@ async function server(options: ServerOptions): Promise<FastifyInstance> {
 
 async function queue(app: FastifyInstance, to: string, body = 'Hello,\n\nsee https://velmora.local/verify?token=abc', links = ['https://velmora.local/verify?token=abc']): Promise<number> {
   const db = contextOf(app)!.db;
-  await sendMessage(db, { to, subject: 'A subject', body, links }, Date.now());
+  await db.transaction().execute((trx) => queueMessage(trx, { to, subject: 'A subject', body, links }, Date.now()));
   const row = await db.selectFrom('outbox').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -217,5 +220,70 @@ describe('mail parts and back-off', () => {
     const b = { baseMs: 1000, maxMs: 60_000 };
     expect([1, 2, 3, 7, 8, 50].map((t) => retryDelay(t, b, () => 1))).toEqual([1000, 2000, 4000, 60_000, 60_000, 60_000]);
     expect([1, 2, 3].map((t) => retryDelay(t, b, () => 0))).toEqual([500, 1000, 2000]);
+  });
+});
+
+describe('settings of the outside services', () => {
+  it.each([
+    [{ VELMORA_SMTP_URL: 'smtps://u:hunter2@mail.example:465' }, /VELMORA_MAIL_FROM is not set/],
+    [{ VELMORA_SMTP_URL: 'https://u:hunter2@mail.example', VELMORA_MAIL_FROM: FROM }, /VELMORA_SMTP_URL must start with smtp/],
+    [{ VELMORA_SMTP_URL: 'smtp://u:hunter2@mail.example', VELMORA_MAIL_FROM: 'nobody' }, /VELMORA_MAIL_FROM must hold/],
+    [{ VELMORA_SMS_URL: 'http://u:hunter2@sms.example/send', VELMORA_SMS_FROM: 'Velmora' }, /VELMORA_SMS_URL must be an https/],
+    [{ VELMORA_SMS_URL: 'https://sms.example/send' }, /VELMORA_SMS_FROM is empty/],
+    [{ VELMORA_FACEBOOK_APP_ID: '123456789012345' }, /VELMORA_FACEBOOK_APP_SECRET is not set/],
+    [{ VELMORA_FACEBOOK_APP_SECRET: 'hunter2' }, /VELMORA_FACEBOOK_APP_ID must be/],
+    [{ VELMORA_FACEBOOK_APP_ID: '1', VELMORA_FACEBOOK_APP_SECRET: 'hunter2', VELMORA_FACEBOOK_GRAPH_URL: 'http://graph.example' }, /VELMORA_FACEBOOK_GRAPH_URL must be an https/],
+    [{ VELMORA_DELIVERY_TRIES: '0' }, /VELMORA_DELIVERY_TRIES: not a whole number of at least 1/],
+  ])('refuses %o, naming the setting and never the secret', async (env, message) => {
+    const start = async () => buildServer({ dev: true, ...outsideOptions(env) }).then((app) => app.close());
+    const error = await start().then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(PeerSettingError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('hunter2');
+  });
+
+  it.each([
+    ['smtps://u:p@mail.example', { secure: true, port: 465, requireTLS: false, host: 'mail.example' }],
+    ['smtp://u:p@mail.example', { secure: false, port: 587, requireTLS: true }],
+    ['smtp://mail.example:25', { secure: false, port: 25, requireTLS: false }],
+    ['smtp://u:p@127.0.0.1:2525', { secure: false, port: 2525, requireTLS: false }],
+  ])('%s: an account\'s password crosses the network only inside TLS', (url, expected) => {
+    expect(smtpOptions({ url, from: FROM })).toMatchObject(expected);
+  });
+});
+
+describe('metrics of the queue', () => {
+  it('show the backlog, the messages that failed for good and this instance\'s tries by outcome', async () => {
+    const peer = await smtpPeer(['accept']);
+    peer.answer = ({ to }) => (to.startsWith('bad') ? refuse(550) : to.startsWith('later') ? refuse(451) : 'accept');
+    const app = await server({ smtp: { url: peer.url, from: FROM }, delivery: { ...QUICK, backoff: { baseMs: 60_000, maxMs: 60_000 } } });
+    for (const to of ['ann@example.com', 'bob@example.com', 'bad@example.com', 'later@example.com']) await settledOrRetry(app, await queue(app, to));
+    const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+    expect(text).toMatch(/^velmora_outbox_backlog 1$/m);
+    expect(text).toMatch(/^velmora_outbox_retrying 1$/m);
+    expect(text).toMatch(/^velmora_outbox_failed 1$/m);
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="sent"} 2');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="retry"} 1');
+    expect(text).toContain('velmora_outbox_deliveries_total{outcome="failed"} 1');
+  });
+});
+
+function settledOrRetry(app: FastifyInstance, id: number): Promise<Row> {
+  return until(`message ${id} to be tried`, async () => {
+    const r = await row(app, id);
+    return r.status === 'sent' || r.status === 'failed' || r.status === 'retry' ? r : undefined;
+  });
+}
+
+describe('the log of the queue', () => {
+  it('tells each failure with its reason, but not the recipient the peer\'s answer repeats', async () => {
+    const lines: string[] = [];
+    const peer = await smtpPeer([{ code: 550, text: '5.1.1 <bad.person@example.com>: no such user' }]);
+    const app = await server({ smtp: { url: peer.url, from: FROM }, logger: { stream: { write: (line) => void lines.push(line) } } });
+    const done = await settled(app, await queue(app, 'bad.person@example.com'));
+    expect(done.reason).toContain('<bad.person@example.com>: no such user');
+    const failure = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l['msg'] === 'outbox: message failed for good');
+    expect(failure).toMatchObject({ outbox: done.id, tries: 1, reason: expect.stringMatching(/^550 5\.1\.1 <…@…>: no such user$/) as unknown });
+    expect(lines.join('\n')).not.toContain('bad.person');
   });
 });

@@ -61,14 +61,18 @@ export async function tableRows(server: TestServer, tables: (keyof Database)[]):
   }
 }
 
-/** A server on a new database (see newTestDatabase); its clock can be moved by tests. */
+/**
+ * A server on a new database (see newTestDatabase); its clock can be moved by tests. Its links are built on
+ * PUBLIC_URL as on a server that was given no public address (the listening address stands in): picture
+ * addresses follow the Host header. A test of a set public address passes `publicUrl` as a text.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const dbPath = await newTestDatabase(dir);
   const clock = { now: Date.now() };
   const app = await buildServer({
     db: dbPath,
-    publicUrl: PUBLIC_URL,
+    publicUrl: () => PUBLIC_URL,
     rateLimit: 1000,
     dev: true,
     now: () => clock.now,

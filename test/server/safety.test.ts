@@ -4,10 +4,10 @@
  * refused, the headers of the built app, and what the log may show.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { contentSecurityPolicy } from '../../vite.config';
 import { SettingError, buildServer, contextOf } from '../../server/app';
 import { addressKey } from '../../server/data/attempts';
@@ -274,7 +274,9 @@ describe('bounded under attack', () => {
 
 describe('the built app', () => {
   it('is served at / and /index.html with the build\'s CSP as a header, frame-ancestors none, nosniff and a referrer policy', async () => {
-    const dist = join(mkdtempSync(join(tmpdir(), 'velmora-dist-')), 'dist');
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const dist = join(folder, 'dist');
     mkdirSync(dist);
     const policy = contentSecurityPolicy('http://127.0.0.1:8787', '');
     // What the build's plugin writes into index.html.

@@ -252,7 +252,8 @@ describe('gratitude journal', () => {
       show_recent_sent: '1',
       show_all_received: '1',
       show_recent_received: '0',
-      publicUrl: expect.stringMatching(/^http:\/\/velmora\.local\/journal\/[A-Za-z0-9_-]+$/),
+      // 128 random bits in 22 base64url characters.
+      publicUrl: expect.stringMatching(/^http:\/\/velmora\.local\/journal\/[A-Za-z0-9_-]{22}$/),
     });
   });
 
@@ -282,10 +283,14 @@ describe('gratitude journal', () => {
     expect(receivedOnly).not.toContain('id="journal_sent"');
     expect((receivedOnly.match(/class="card"/g) ?? []).length).toBe(flagged.filter((i) => i.type === 'received').length);
 
+    // A closed journal answers exactly as an address where there is none: it tells nothing of its account.
     await callResponse(app, 'vlmPublicProfileupadteURL', settings(demo, ['0', '1', '1', '1', '1']));
-    const closed = await page();
-    expect(closed).toContain('not made this gratitude journal public');
-    expect(closed).not.toContain('class="card"');
+    const closed = await app.inject({ method: 'GET', url: new URL(url).pathname });
+    const unknown = await app.inject({ method: 'GET', url: `/journal/${'A'.repeat(22)}` });
+    expect([closed.statusCode, unknown.statusCode]).toEqual([404, 404]);
+    expect(closed.rawPayload.equals(unknown.rawPayload)).toBe(true);
+    expect(closed.headers).toEqual({ ...unknown.headers, date: closed.headers['date'] });
+    expect(closed.body).not.toContain('class="card"');
   });
 
   it('escapes stored names on the public page', async () => {

@@ -234,6 +234,22 @@ describe('acknowledging and journal flags', () => {
     expect((await list(app, demo)).data[0]?.acknowledge).toBe(1);
   });
 
+  it('two acknowledgements at the same moment on two instances send the sender one notice', async () => {
+    const first = await startServer();
+    const second = await startServer({ db: first.dbPath });
+    const sender = await signUp(first.app, 'sender@example.com', 'Sam Sender');
+    const receiver = await signUp(first.app, 'receiver@example.com', 'Rae Receiver');
+    const notices = async () => (await outbox(first.app)).filter((m) => m.to === 'sender@example.com').length;
+    for (let round = 0; round < 10; round++) {
+      await sendDefault(first.app, sender, { email: 'receiver@example.com' });
+      const id = String((await list(first.app, receiver)).data[0]?.id);
+      const before = await notices();
+      const replies = await Promise.all([first.app, second.app].map((app) => callResponse(app, 'vlm_ack_url', { vlmid: id, vlmauthtoken: receiver })));
+      expect(replies.map((r) => r.status)).toEqual(['success', 'success']);
+      expect(await notices()).toBe(before + 1);
+    }
+  }, 60_000);
+
   it('toggles each side\'s flag on its own and refuses a side that is not the caller\'s', async () => {
     const { app, demo, friend, stranger, id } = await setup();
     const toggle = (token: string, type: string) => callResponse(app, 'vlm_sentpulicsetting_url', { vlmid: id, type, vlmauthtoken: token });

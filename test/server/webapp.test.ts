@@ -89,3 +89,25 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe("a replaced build's files", () => {
+  it('are sent while the current build does not have them, kept for good like its own; other names stay unknown', async () => {
+    const kept = join(dist, 'previous', 'assets', 'VLMLoginform-0ld8uild.js');
+    mkdirSync(dirname(kept), { recursive: true });
+    writeFileSync(kept, text('the login screen of the version before'));
+    precompress(join(dist, 'previous'));
+    try {
+      const { app } = await startServer({ dist });
+      const old = await app.inject({ method: 'GET', url: '/assets/VLMLoginform-0ld8uild.js', headers: { 'accept-encoding': 'br' } });
+      expect(old.statusCode).toBe(200);
+      expect(old.headers['cache-control']).toBe(IMMUTABLE);
+      expect(old.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(old.rawPayload).toString()).toBe(text('the login screen of the version before'));
+      const current = await app.inject({ method: 'GET', url: '/assets/index-AbCd12_-.js' });
+      expect(current.body).toBe(String(FILES['assets/index-AbCd12_-.js']));
+      expect((await app.inject({ method: 'GET', url: '/assets/VLMSignUpform-neverwas.js' })).statusCode).toBe(404);
+    } finally {
+      rmSync(join(dist, 'previous'), { recursive: true, force: true });
+    }
+  });
+});

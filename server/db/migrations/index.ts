@@ -13,6 +13,7 @@ import { initial } from './0001_initial.js';
 import { limits } from './0002_limits.js';
 import { sharedPicturesAndListIndexes } from './0003_shared_pictures_and_list_indexes.js';
 import { deliveryQueue } from './0004_delivery_queue.js';
+import { phoneClaimsAndLinkKinds } from './0005_phone_claims_and_link_kinds.js';
 
 /** Migrations by name, for one engine; names sort in the order they run. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -22,6 +23,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_limits': limits,
     '0003_shared_pictures_and_list_indexes': sharedPicturesAndListIndexes(t),
     '0004_delivery_queue': deliveryQueue,
+    '0005_phone_claims_and_link_kinds': phoneClaimsAndLinkKinds,
   };
 }
 

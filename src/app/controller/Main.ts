@@ -4,8 +4,8 @@
  * picture. No DOM: the dialog renders `searchDialog(values)`.
  */
 import type { AppContext } from '../context';
-import { isEmail } from '../model/emailPattern';
-import { isPhoneNumber, phoneDigits } from '../model/phonePattern';
+import { matchesEmailPattern, phoneDigits } from '../../protocol/text';
+import { isPhoneNumber } from '../model/phonePattern';
 import { CONTACT_IMAGES, type VLMContactModel } from '../model/VLMContactModel';
 import { contactIndex, foldAscii, foldedName } from '../store/cache/contactIndex';
 import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
@@ -82,7 +82,7 @@ export function onSearchKeyUp(ctx: DialogContext, key: string, text: string): vo
   const dialog = searchDialog(ctx.values);
   if (!dialog.value.open) return;
   if (key === 'Enter') {
-    if (isEmail(text)) {
+    if (matchesEmailPattern(text)) {
       addTyped(ctx, text, CONTACT_IMAGES.email, 'email');
       return;
     }

@@ -32,6 +32,22 @@ export class EmailSettingsScreen {
   /** The newest reload sent, and the newest whose reply was shown. */
   sentLoads = 0;
   shownLoad = 0;
+  /** The addresses whose row action is under way (its request, and the reload after it): a further tap on that row is dropped. */
+  readonly busy = new Set<string>();
+}
+
+/**
+ * Runs one row action for the address that the user tapped; a second tap on
+ * that row while the first is under way does nothing.
+ */
+async function rowAction(screen: EmailSettingsScreen, email: string, action: () => Promise<void>): Promise<void> {
+  if (screen.busy.has(email)) return;
+  screen.busy.add(email);
+  try {
+    await action();
+  } finally {
+    screen.busy.delete(email);
+  }
 }
 
 /**
@@ -105,25 +121,31 @@ export async function onAddEmailButtonTap(ctx: EmailContext, screen: EmailSettin
 }
 
 /** Sends the verification e-mail of a "PEN" row again; the server's message is shown whatever its status. */
-export async function varifyEmail(ctx: EmailContext, email: string): Promise<void> {
-  const response = await ctx.request.call('vlm_varify_email_url', { email });
-  if (response !== null) showServerMessage(ctx.alerts, response);
+export function varifyEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
+  return rowAction(screen, email, async () => {
+    const response = await ctx.request.call('vlm_varify_email_url', { email });
+    if (response !== null) showServerMessage(ctx.alerts, response);
+  });
 }
 
 /** Makes an "ACT" row's address the primary one; a success reloads the list. */
-export async function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const response = await ctx.request.call('vlm_makeprimary_url', { email });
-  if (response === null) return;
-  if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
-  else showServerMessage(ctx.alerts, response);
+export function makePrimary(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
+  return rowAction(screen, email, async () => {
+    const response = await ctx.request.call('vlm_makeprimary_url', { email });
+    if (response === null) return;
+    if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
+    else showServerMessage(ctx.alerts, response);
+  });
 }
 
 /** Removes a row's address (no confirmation); a success reloads the list. */
-export async function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
-  const response = await ctx.request.call('vlm_removeemail_url', { email });
-  if (response === null) return;
-  if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
-  else ctx.alerts.show('Sorry', 'Could not remove email');
+export function removeEmail(ctx: EmailContext, screen: EmailSettingsScreen, email: string): Promise<void> {
+  return rowAction(screen, email, async () => {
+    const response = await ctx.request.call('vlm_removeemail_url', { email });
+    if (response === null) return;
+    if (readStatus(response) === 'success') await refreshEmailSettings(ctx, screen);
+    else ctx.alerts.show('Sorry', 'Could not remove email');
+  });
 }
 
 /** Back: pops the screen. */

@@ -9,10 +9,17 @@ export function onLoginButtonTap(ctx: Ctx): void {
   else ctx.nav.push('VLMLoginform', { title: 'Login' });
 }
 
-/** The register control: locks itself against a second tap and opens the sign-up form. */
+/**
+ * The register control: locks itself against a second tap and opens the
+ * sign-up form. The lock holds only for a form that opens: when the form
+ * cannot be opened (its code could not be fetched), the control is usable
+ * again at once.
+ */
 export function onRegWithEmailTap(ctx: Pick<AppContext, 'nav' | 'values'>): void {
   if (!ctx.values.welcome.value.regwithemail_id) return;
   ctx.values.welcome.set({ regwithemail_id: false });
   ctx.values.ref_signup = 'email';
-  ctx.nav.push('VLMSignUpform', { title: 'Sign Up' });
+  void ctx.nav.push('VLMSignUpform', { title: 'Sign Up' }).then((opened) => {
+    if (!opened) ctx.values.welcome.set({ regwithemail_id: true });
+  });
 }

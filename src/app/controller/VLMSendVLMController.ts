@@ -9,9 +9,11 @@ import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../../protocol
 import { AddtoContainer, clearRecipients, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
 import { isInFileArea, removeFile } from './removeFile';
 import { SessionKeys } from '../store/session/session';
+import { searchDialog } from '../store/screen/searchDialog';
 import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
 import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
+import { onNativeScreen } from './nativeScreen';
 
 export const SEND_TITLE = 'Send VLM';
 export const NO_RECIPIENTS = 'Please enter recipients.';
@@ -139,8 +141,9 @@ function textsPhones(ctx: Pick<AppContext, 'platform'>, numbers: string): boolea
   return numbers !== '' && ctx.platform.sms.canSend();
 }
 
-/** "Contacts": a new recipient dialog on the caches as they are now. */
+/** "Contacts": a new recipient dialog on the caches as they are now; a further tap while one is open opens no second. */
 export function onAddButtonTap(ctx: Pick<AppContext, 'session' | 'values'>): void {
+  if (searchDialog(ctx.values).value.open) return;
   onDialogViewInitialize(ctx);
 }
 
@@ -166,11 +169,13 @@ export function onSendHelpTap(ctx: Pick<AppContext, 'alerts'>): void {
  * failure (also an answer without a card path) shows the connection alert
  * and changes nothing.
  */
-export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'values' | 'alerts'>): Promise<void> {
-  const shown = ctx.values.sendPage.value.template_img;
-  const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
-  const answer = await pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
-  if (!answer.ok && answer.cancelled) return;
+export async function onCreateButtonTap(ctx: Pick<AppContext, 'platform' | 'session' | 'values' | 'alerts'>): Promise<void> {
+  const answer = await onNativeScreen(ctx, () => {
+    const shown = ctx.values.sendPage.value.template_img;
+    const flag = shownFileName(shown) === CARD_FILE ? 'nodefault' : 'default';
+    return pluginVLMTemplateView(ctx.platform.bridge, flag, shown);
+  });
+  if (answer === null || (!answer.ok && answer.cancelled)) return;
   if (!answer.ok || answer.result.imagepath === '') {
     showConnectionFailure(ctx.alerts);
     return;

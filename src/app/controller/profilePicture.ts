@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { pluginChooseVLMTemplateView } from '../../VLMGlobalPlugin';
 import { readRecord, text } from '../../protocol/envelope';
 import { freshPictureAddress } from './settingsFunctions';
+import { onNativeScreen } from './nativeScreen';
 
 /** Where the change started. */
 export type PictureEntry = 'me' | 'editprofile';
@@ -37,7 +38,8 @@ export async function changeProfilePicture(
   entry: PictureEntry,
   show: (picture: ShownPicture) => void,
 ): Promise<void> {
-  const answer = await pluginChooseVLMTemplateView(ctx.platform.bridge);
+  const answer = await onNativeScreen(ctx, () => pluginChooseVLMTemplateView(ctx.platform.bridge));
+  if (answer === null) return;
   if (!answer.ok) {
     // The user's cancel changes nothing and shows nothing; a real failure gets the plain alert.
     if (!answer.cancelled) ctx.alerts.plain('Error');

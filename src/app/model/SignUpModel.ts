@@ -1,4 +1,4 @@
-import { isEmail } from './emailPattern';
+import { matchesEmailPattern } from '../../protocol/text';
 import { BLANK_MESSAGE, rules, runRules, type FormModel, type RuleFailure } from './formRules';
 
 /** The sign-up form's record: the Name, Email and Password fields as typed. */
@@ -23,7 +23,7 @@ export const SignUpModel: FormModel<SignUpRecord> = {
     rules.matches<SignUpRecord>('password', LETTER, 'must contain one alphabet'),
     rules.length<SignUpRecord>('password', 6, 12, 'must contain min 6 and max 12 chars'),
     rules.notEmpty<SignUpRecord>('password', 'Please enter password'),
-    rules.check<SignUpRecord>('email', isEmail, 'Please enter valid email id'),
+    rules.check<SignUpRecord>('email', matchesEmailPattern, 'Please enter valid email id'),
     rules.notBlank<SignUpRecord>('firstname', BLANK_MESSAGE),
     rules.length<SignUpRecord>('firstname', 2, 35, 'must contain min 2 and max 35 chars'),
     rules.notEmpty<SignUpRecord>('firstname', 'Please enter first name'),

@@ -1,5 +1,5 @@
 /** The e-mail settings form record: the address to add must be an e-mail address. */
-import { isEmail } from './emailPattern';
+import { matchesEmailPattern } from '../../protocol/text';
 import { rules, type FormModel } from './formRules';
 
 export interface VLMEmailSettingsRecord {
@@ -8,5 +8,5 @@ export interface VLMEmailSettingsRecord {
 
 export const VLMEmailSettingsModel: FormModel<VLMEmailSettingsRecord> = {
   titles: { add_email_txt: 'Email settings' },
-  rules: [rules.check<VLMEmailSettingsRecord>('add_email_txt', isEmail, 'Enter email id')],
+  rules: [rules.check<VLMEmailSettingsRecord>('add_email_txt', matchesEmailPattern, 'Enter email id')],
 };

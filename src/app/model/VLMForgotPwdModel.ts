@@ -1,4 +1,4 @@
-import { isEmail } from './emailPattern';
+import { matchesEmailPattern } from '../../protocol/text';
 import { rules, runRules, type FormModel, type RuleFailure } from './formRules';
 
 /** The forgot-password screen's record: the typed address. */
@@ -9,7 +9,7 @@ export interface ForgotPwdRecord {
 /** One rule: the address matches the e-mail pattern (an empty field fails it). */
 export const VLMForgotPwdModel: FormModel<ForgotPwdRecord> = {
   titles: { forgot_pwd_email: 'Email' },
-  rules: [rules.check<ForgotPwdRecord>('forgot_pwd_email', isEmail, 'Enter valid email id')],
+  rules: [rules.check<ForgotPwdRecord>('forgot_pwd_email', matchesEmailPattern, 'Enter valid email id')],
 };
 
 export function validateForgotPwd(record: Partial<ForgotPwdRecord>): RuleFailure[] {

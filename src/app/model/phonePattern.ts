@@ -10,8 +10,3 @@ const PHONE = /^\s*(?:\+?\d{1,3})?[-. (]*\d{3}[-. )]*\d{3}[-. ]*\d{4}(?: *x\d+)?
 export function isPhoneNumber(text: string): boolean {
   return PHONE.test(text);
 }
-
-/** The digits of a typed number, country code and extension included. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '');
-}

@@ -1,10 +1,10 @@
 import { html } from 'lit';
-import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEditProfileBackButtonTap, onUpadteProfilePictureButtonTap, type GenderValue, type MemberValue } from '../controller/VLMEditProfileController';
 import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
 
@@ -24,9 +24,7 @@ const inputValue = (e: Event): string => (e.target as HTMLInputElement).value;
 export class VLMEditProfileView extends ScreenElement {
   private readonly screen = openEditProfile();
   private form = new StateController(this, this.screen);
-  /** What the picture element shows: the address, or a displayable form of a local file. */
-  @state() private pictureSrc = '';
-  private shownSource = '';
+  private readonly picture = new PictureAddress(this, this.ctx.platform.files);
 
   /** Once, when the screen is first drawn. */
   protected override firstUpdated(): void {
@@ -38,24 +36,9 @@ export class VLMEditProfileView extends ScreenElement {
     return onEditProfileViewInitialize(this.ctx, this.screen);
   }
 
-  protected override willUpdate(): void {
-    const { edit_profile_picture_img: source, picture_local: local } = this.form.value;
-    if (source === this.shownSource) return;
-    this.shownSource = source;
-    if (!local) {
-      this.pictureSrc = source;
-      return;
-    }
-    void this.ctx.platform.files.displayUrl(source).then(
-      (url) => {
-        if (this.shownSource === source) this.pictureSrc = url;
-      },
-      () => undefined,
-    );
-  }
-
   protected override render() {
     const form = this.form.value;
+    const shown = this.picture.of(form.edit_profile_picture_img, this.ctx.values.rootFS);
     const set = (patch: Parameters<typeof this.screen.set>[0]) => this.screen.set(patch);
     return html`
       <div id="edit_profile" class="vlm-screen">
@@ -66,7 +49,7 @@ export class VLMEditProfileView extends ScreenElement {
               <img
                 id="edit_profile_picture_img"
                 class="vlm-edit-picture-img"
-                src=${this.pictureSrc === '' ? 'VLM_resource/images/profile_placeholder.png' : this.pictureSrc}
+                src=${shown === '' ? 'VLM_resource/images/profile_placeholder.png' : shown}
                 data-source=${form.edit_profile_picture_img}
                 alt="Profile picture"
                 width="60"

@@ -21,6 +21,23 @@ function rowKey(email: string): string {
   return email.replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
+/**
+ * The key of each row: its address (and how often it came before, for an
+ * address listed twice). A row keeps its element for as long as it shows
+ * the same address, so that a tap lands on the address the user saw: after
+ * a reload a row's element never takes another address.
+ */
+function rowKeys(rows: readonly EmailRow[]): (row: EmailRow, index: number) => string {
+  const keys = new Map<number, string>();
+  const seen = new Map<string, number>();
+  rows.forEach((row, i) => {
+    const n = seen.get(row.email) ?? 0;
+    seen.set(row.email, n + 1);
+    keys.set(i, `${row.email}#${n}`);
+  });
+  return (_row, index) => keys.get(index) ?? String(index);
+}
+
 /** E-mail addresses: add one, the primary one, the secondary rows with their actions. */
 export class VLMEmailSettingsView extends ScreenElement {
   private readonly screen = new EmailSettingsScreen();
@@ -49,7 +66,7 @@ export class VLMEmailSettingsView extends ScreenElement {
             ? html`<button id=${`primary_${key}`} class="vlm-email-primary" @click=${() => void makePrimary(this.ctx, this.screen, row.email)}>
                 Make primary
               </button>`
-            : html`<button id=${`verify_${key}`} class="vlm-email-verify" @click=${() => void varifyEmail(this.ctx, row.email)}>
+            : html`<button id=${`verify_${key}`} class="vlm-email-verify" @click=${() => void varifyEmail(this.ctx, this.screen, row.email)}>
                 Send verification again
               </button>`}
         </div>
@@ -84,8 +101,8 @@ export class VLMEmailSettingsView extends ScreenElement {
             <label for="primary_email">Primary email</label>
             <input id="primary_email" type="text" readonly .value=${live(view.primary_email)} />
             <span class="vlm-form-label" id="secondary_label">Secondary emails</span>
-            <ul id="user_other_email" class="vlm-email-rows" aria-labelledby="secondary_label">
-              ${repeat(view.user_other_email, (row, i) => `${row.email}#${i}`, (row) => this.renderRow(row))}
+            <ul id="user_other_email" class="vlm-email-rows" aria-labelledby="secondary_label" data-moving-rows>
+              ${repeat(view.user_other_email, rowKeys(view.user_other_email), (row) => this.renderRow(row))}
             </ul>
           </div>
         </ion-content>

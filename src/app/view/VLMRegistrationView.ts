@@ -1,6 +1,6 @@
-import { fetchCode } from '../../platform/onDemand';
+import { fetchCode, isCodeFetchFailure } from '../../platform/onDemand';
 import { onLoginButtonTap, onRegWithEmailTap } from '../controller/VLMRegistrationController';
-import { terms } from '../controller/shellFunctions';
+import { NETWORK_MESSAGE, NETWORK_TITLE, terms } from '../controller/shellFunctions';
 import { appContext, whenAppContext, type AppContext } from '../context';
 import type { WelcomeControls } from '../store/screen/appValues';
 import type { ScreenParams } from '../ui';
@@ -79,8 +79,15 @@ export class VLMRegistrationView extends HTMLElement {
 
   private async onFacebookTap(): Promise<void> {
     if (!this.ctx.values.welcome.value.signin_fb_id) return;
-    const { onSignInFacbookButtonTap } = await fetchCode(() => import('../controller/VLMFacebookController'));
-    void onSignInFacbookButtonTap(this.ctx);
+    let controller: typeof import('../controller/VLMFacebookController');
+    try {
+      controller = await fetchCode(() => import('../controller/VLMFacebookController'));
+    } catch (error) {
+      // Its code could not be fetched: the network is needed; the next tap tries again.
+      if (isCodeFetchFailure(error)) this.ctx.alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
+      return;
+    }
+    void controller.onSignInFacbookButtonTap(this.ctx);
   }
 }
 

@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
   onAddButtonTap,
@@ -10,9 +9,9 @@ import {
 } from '../controller/VLMSendVLMController';
 import type { RecipientChip } from '../store/screen/appValues';
 import { searchDialog } from '../store/screen/searchDialog';
-import { isInFileArea } from '../controller/removeFile';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import { VLMContactSearchDialog } from './VLMContactSearchDialog';
 import { moveFocus } from '../../platform/focus';
@@ -27,8 +26,7 @@ import './VLMSendvlmForm.css';
 export class VLMSendvlmForm extends ScreenElement {
   private page = new StateController(this, this.ctx.values.sendPage);
   /** What the card picture shows for the current source. */
-  @state() private shownPicture = '';
-  private resolvedFor: string | null = null;
+  private readonly picture = new PictureAddress(this, this.ctx.platform.files);
   private dialog: VLMContactSearchDialog | null = null;
   private unsubscribeDialog: (() => void) | null = null;
 
@@ -62,25 +60,6 @@ export class VLMSendvlmForm extends ScreenElement {
     }
   }
 
-  protected override willUpdate(): void {
-    const source = this.page.value.template_img;
-    // Resolved on every change: the designer writes each card under the same path.
-    if (source === this.resolvedFor && !isInFileArea(this.ctx.values.rootFS, source)) return;
-    this.resolvedFor = source;
-    if (!isInFileArea(this.ctx.values.rootFS, source)) {
-      this.shownPicture = source;
-      return;
-    }
-    void this.ctx.platform.files.displayUrl(source).then(
-      (url) => {
-        if (this.resolvedFor === source) this.shownPicture = url;
-      },
-      () => {
-        if (this.resolvedFor === source) this.shownPicture = '';
-      },
-    );
-  }
-
   private renderChip(chip: RecipientChip) {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
       ${chip.image === '' ? nothing : html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" />`}
@@ -93,6 +72,7 @@ export class VLMSendvlmForm extends ScreenElement {
 
   protected override render() {
     const page = this.page.value;
+    const shownPicture = this.picture.of(page.template_img, this.ctx.values.rootFS);
     return html`
       ${titleBar(html`<button id="send_help" class="vlm-title-help" @click=${() => onSendHelpTap(this.ctx)}>Send VLM (Help?)</button>`)}
       <ion-content class="vlm-send-content">
@@ -119,9 +99,9 @@ export class VLMSendvlmForm extends ScreenElement {
           <input type="hidden" id="vlm_id" .value=${page.vlm_id} />
           <input type="hidden" id="vlm_message_on_image" .value=${page.vlm_message_on_image} />
           <div class="vlm-send-card" data-source=${page.template_img}>
-            ${this.shownPicture === ''
+            ${shownPicture === ''
               ? html`<div id="template_img" class="vlm-send-card-empty" role="img" aria-label="Card"></div>`
-              : html`<img id="template_img" src=${this.shownPicture} alt="Card" />`}
+              : html`<img id="template_img" src=${shownPicture} alt="Card" />`}
           </div>
         </form>
       </ion-content>

@@ -3,6 +3,7 @@ import { onChangeProfilePictureFcn } from '../controller/profilePicture';
 import { onSettingsListItemTap, SETTINGS_ROWS } from '../controller/VLMSettingsController';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import './VLMmySettingsView.css';
 
@@ -12,31 +13,7 @@ const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
 export class VLMmySettingsView extends ScreenElement {
   private me = new StateController(this, this.ctx.values.mePage);
   private pictureSize = new StateController(this, this.ctx.values.mePicture);
-  /** What the picture element shows: a file-area path becomes a displayable address here. */
-  private pictureSrc = '';
-  private shownSource: string | null = null;
-
-  protected override willUpdate(): void {
-    const source = this.me.value.profile_picture_img;
-    if (source === this.shownSource) return;
-    this.shownSource = source;
-    const root = this.ctx.values.rootFS;
-    const path = source.split('?')[0] ?? '';
-    if (root === null || !path.startsWith(root + '/')) {
-      this.pictureSrc = source;
-      return;
-    }
-    this.pictureSrc = '';
-    void this.ctx.platform.files.displayUrl(path).then(
-      (url) => {
-        if (this.shownSource === source) {
-          this.pictureSrc = url;
-          this.requestUpdate();
-        }
-      },
-      () => undefined,
-    );
-  }
+  private readonly picture = new PictureAddress(this, this.ctx.platform.files);
 
   /** A tapped row keeps no selected look: it keeps the focus (for the way back) but draws its ring only for the keyboard. */
   private onRowTap(position: number): void {
@@ -45,6 +22,7 @@ export class VLMmySettingsView extends ScreenElement {
 
   protected override render() {
     const header = this.me.value;
+    const shown = this.picture.of(header.profile_picture_img, this.ctx.values.rootFS);
     return html`
       <div id="mySettingsPanel" class="vlm-screen">
         ${titleBar('Me')}
@@ -57,7 +35,7 @@ export class VLMmySettingsView extends ScreenElement {
             >
               <img
                 id="profile_picture_img"
-                src=${this.pictureSrc === '' ? PLACEHOLDER : this.pictureSrc}
+                src=${shown === '' ? PLACEHOLDER : shown}
                 data-source=${header.profile_picture_img}
                 alt="Profile picture"
               />

@@ -5,6 +5,7 @@ import { registerWebNativeServices } from '../native/register';
 import { createDeviceAddressBook } from './addressBook';
 import { findNativeBridge, type BridgeHost } from './bridge';
 import { createDeviceBrowser } from './browser';
+import { createDeviceGallery } from './camera';
 import type { DeviceOs } from './bytes';
 import { createDeviceFacebook } from './facebook';
 import { createDeviceFiles } from './files';
@@ -20,9 +21,10 @@ export function createDevicePlatform(host: BridgeHost = window as BridgeHost, se
   const files = createDeviceFiles();
   let bridge = findNativeBridge(host);
   if (bridge === null) {
-    // No native service installed: our own implementations answer in the WebView.
+    // No native service installed: our own implementations answer in the WebView, taking photos from the
+    // phone's own gallery picker.
     const web = new WebBridge();
-    registerWebNativeServices(web, files, serverBase);
+    registerWebNativeServices(web, files, serverBase, createDeviceGallery());
     bridge = web;
   }
   return {

@@ -9,6 +9,16 @@ export type BridgeHandler = (args: readonly string[]) => Promise<unknown>;
  */
 export class WebBridge implements NativeBridge {
   private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly closers = new Set<() => void>();
+
+  /** What `closeScreens` runs: each closes the overlays of one action. */
+  onCloseScreens(closer: () => void): void {
+    this.closers.add(closer);
+  }
+
+  closeScreens(): void {
+    for (const close of [...this.closers]) close();
+  }
 
   register(service: string, action: string, handler: BridgeHandler): void {
     this.handlers.set(`${service}.${action}`, handler);

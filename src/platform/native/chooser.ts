@@ -16,8 +16,9 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
-import type { FileArea } from '../types';
+import type { FileArea, PhotoGallery } from '../types';
 import { fileButton } from './fileButton';
+import { fileControlGallery } from './gallery';
 import './chooser.css';
 
 /** The file that the "Me" page uploads; the chooser keeps every device photo there too. */
@@ -79,26 +80,32 @@ export async function keepDevicePhoto(files: Pick<FileArea, 'write'>, name: stri
 class VLMPictureChooser extends OverlayElement<ChosenPicture> {
   @state() pictures: ServerPicture[] | null = null;
   @state() busy = false;
+  /** The phone's own gallery picker; null in a browser, where the overlay's file control stands in for it. */
+  gallery: PhotoGallery | null = null;
 
   protected cancelled(): Error {
     return new ChooserCancelled();
   }
 
-  private async onFile(e: Event): Promise<void> {
-    const input = e.target as HTMLInputElement;
-    const file = input.files?.[0];
-    if (file === undefined || this.files === null) return;
+  /** Takes the photo the gallery gives: kept and answered; nothing picked leaves the chooser open. */
+  private async take(gallery: PhotoGallery): Promise<void> {
+    if (this.files === null) return;
     this.busy = true;
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      this.settle(await keepDevicePhoto(this.files, file.name, bytes));
+      const photo = await gallery.pick();
+      if (photo === null) {
+        this.busy = false;
+        return;
+      }
+      this.settle(await keepDevicePhoto(this.files, photo.name, photo.bytes));
     } catch (error) {
-      // The photo could not be read or kept: the callers answer this like any failure.
+      // The photo could not be had, read or kept: the callers answer this like any failure.
       this.settle(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
   protected override render() {
+    const gallery = this.gallery;
     return html`
       <div class="vlm-chooser-backdrop" @click=${() => this.cancel()}></div>
       <div class="vlm-chooser-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_chooser_title">
@@ -122,9 +129,18 @@ class VLMPictureChooser extends OverlayElement<ChosenPicture> {
                 )}
               </div>`}
         <h3>From this device</h3>
-        <div class="vlm-chooser-file">
-          ${fileButton({ id: 'vlm_chooser_file', text: 'Choose a photo', disabled: this.busy, onChange: (e) => void this.onFile(e) })}
-        </div>
+        ${gallery === null
+          ? html`<div class="vlm-chooser-file">
+              ${fileButton({
+                id: 'vlm_chooser_file',
+                text: 'Choose a photo',
+                disabled: this.busy,
+                onChange: (e) => void this.take(fileControlGallery(e.target as HTMLInputElement)),
+              })}
+            </div>`
+          : html`<button id="vlm_chooser_gallery" class="vlm-chooser-gallery" ?disabled=${this.busy} @click=${() => void this.take(gallery)}>
+              Choose a photo
+            </button>`}
         <button id="vlm_chooser_cancel" class="vlm-chooser-cancel" @click=${() => this.cancel()}>Cancel</button>
       </div>
     `;
@@ -136,14 +152,16 @@ if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMPicture
 /**
  * The web implementation of chooseVLMTemplateView: arguments ("createvlm",
  * "profilepicture"). `serverBase` is the server address the app was built for
- * (the page's origin when empty), where the service's own pictures are listed.
+ * (the page's origin when empty), where the service's own pictures are listed;
+ * `gallery` the phone's own photo picker (none in a browser).
  */
-export function chooseVLMTemplateView(args: readonly string[], files: FileArea, serverBase = ''): Promise<unknown> {
+export function chooseVLMTemplateView(args: readonly string[], files: FileArea, serverBase = '', gallery: PhotoGallery | null = null): Promise<unknown> {
   if (args[0] !== 'createvlm' || args[1] !== 'profilepicture') {
     return Promise.reject(new Error('chooseVLMTemplateView: unexpected arguments'));
   }
   const chooser = document.createElement(TAG) as VLMPictureChooser;
   chooser.files = files;
+  chooser.gallery = gallery;
   const answer = presentOverlay<ChosenPicture>(chooser, '#vlm_chooser_title');
   void loadServerPictures(serverBase === '' ? window.location.origin : serverBase).then((pictures) => {
     chooser.pictures = pictures;

@@ -18,8 +18,9 @@ import { html, nothing } from 'lit';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
-import type { FileArea } from '../types';
+import type { FileArea, PhotoGallery } from '../types';
 import { fileButton } from './fileButton';
+import { fileControlGallery } from './gallery';
 import { CENTRED, placePhoto, type Framing } from './placement';
 import './designer.css';
 
@@ -118,6 +119,8 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
   @state() private photoName = '';
   @state() private framing: Framing = CENTRED;
   private photo: ImageBitmap | null = null;
+  /** The phone's own gallery picker; null in a browser, where the overlay's file control stands in for it. */
+  gallery: PhotoGallery | null = null;
 
   protected cancelled(): Error {
     return new DesignerCancelled();
@@ -142,15 +145,16 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
     this.redraw();
   }
 
-  private async onPhoto(e: Event): Promise<void> {
-    const file = (e.target as HTMLInputElement).files?.[0];
-    if (file === undefined) return;
+  /** Draws the photo the gallery gives; nothing picked changes nothing. */
+  private async usePhoto(gallery: PhotoGallery): Promise<void> {
     try {
-      const bitmap = await createImageBitmap(file);
+      const photo = await gallery.pick();
+      if (photo === null) return;
+      const bitmap = await createImageBitmap(new Blob([photo.bytes as Uint8Array<ArrayBuffer>]));
       this.photo?.close();
       this.photo = bitmap;
       this.hasPhoto = true;
-      this.photoName = file.name;
+      this.photoName = photo.name;
       this.framing = CENTRED;
       this.problem = '';
       this.redraw();
@@ -203,6 +207,7 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
   }
 
   protected override render() {
+    const gallery = this.gallery;
     return html`
       <div class="vlm-designer-backdrop"></div>
       <div class="vlm-designer-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_designer_title">
@@ -210,7 +215,16 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
         <div class="vlm-designer-field">
           <span>Photo</span>
           <div class="vlm-designer-photo">
-            ${fileButton({ id: 'vlm_designer_photo', text: this.hasPhoto ? 'Choose another photo' : 'Choose a photo', disabled: this.busy, onChange: (e) => void this.onPhoto(e) })}
+            ${gallery === null
+              ? fileButton({
+                  id: 'vlm_designer_photo',
+                  text: this.hasPhoto ? 'Choose another photo' : 'Choose a photo',
+                  disabled: this.busy,
+                  onChange: (e) => void this.usePhoto(fileControlGallery(e.target as HTMLInputElement)),
+                })
+              : html`<button id="vlm_designer_gallery" class="vlm-designer-gallery" ?disabled=${this.busy} @click=${() => void this.usePhoto(gallery)}>
+                  ${this.hasPhoto ? 'Choose another photo' : 'Choose a photo'}
+                </button>`}
             <span class="vlm-designer-photo-name">${this.photoName === '' ? 'No photo chosen' : this.photoName}</span>
           </div>
         </div>
@@ -245,11 +259,12 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
 if (customElements.get(TAG) === undefined) customElements.define(TAG, VLMCardDesigner);
 
 /** The web implementation of displayVLMTemplateView: arguments ("createvlm", flag, shown picture). */
-export function displayVLMTemplateView(args: readonly string[], files: FileArea): Promise<unknown> {
+export function displayVLMTemplateView(args: readonly string[], files: FileArea, gallery: PhotoGallery | null = null): Promise<unknown> {
   if (args[0] !== 'createvlm' || (args[1] !== 'default' && args[1] !== 'nodefault')) {
     return Promise.reject(new Error('displayVLMTemplateView: unexpected arguments'));
   }
   const designer = document.createElement(TAG) as VLMCardDesigner;
   designer.files = files;
+  designer.gallery = gallery;
   return presentOverlay<DesignedCard>(designer, '#vlm_designer_title');
 }

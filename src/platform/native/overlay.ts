@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { NATIVE_CANCELLED, type FileArea } from '../types';
 import { overlayKeys } from '../focus';
+import { trackOverlay } from './openOverlays';
 
 /** The answer of an overlay that the user cancelled: the native services' cancel, told apart from a failure by its code. */
 export class OverlayCancelled extends Error {
@@ -15,6 +16,7 @@ export class OverlayCancelled extends Error {
 export abstract class OverlayElement<T> extends LitElement {
   settle: (answer: T | Error) => void = () => undefined;
   files: Pick<FileArea, 'write'> | null = null;
+  private untrack: (() => void) | null = null;
 
   /** The error that a cancelled overlay answers with. */
   protected abstract cancelled(): Error;
@@ -26,11 +28,14 @@ export abstract class OverlayElement<T> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this.onOverlayKey);
+    this.untrack = trackOverlay(() => this.cancel());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this.onOverlayKey);
+    this.untrack?.();
+    this.untrack = null;
   }
 
   protected cancel(): void {

@@ -4,11 +4,12 @@
  * runs without a connection. Only a built app served over http(s) in a
  * browser has one: the development server and the phone builds do not.
  */
-export function registerServiceWorker(win: Window = window): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
-  win.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+export function registerServiceWorker(win: Window = window): Promise<ServiceWorkerRegistration | null> {
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return Promise.resolve(null);
+  return win.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
     // Without it the app still runs; it only needs the network for code that it has not fetched yet.
     console.warn('The offline copy of the app could not be installed', error);
+    return null;
   });
 }
 

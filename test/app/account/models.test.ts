@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail } from '../../../src/app/model/emailPattern';
+import { matchesEmailPattern as isEmail } from '../../../src/protocol/text';
 import { BLANK_MESSAGE, runRules, rules, type FormModel } from '../../../src/app/model/formRules';
 import { passwordHasSpace, validateSignUp } from '../../../src/app/model/SignUpModel';
 import { validateForgotPwd } from '../../../src/app/model/VLMForgotPwdModel';

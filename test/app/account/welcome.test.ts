@@ -48,6 +48,20 @@ describe('the welcome screen', () => {
     expect(ctx.nav.screens()).toEqual(lifted ? ['VLMRegistrationView', 'VLMSignUpform'] : ['VLMRegistrationView']);
   });
 
+  it('register: a sign-up form that cannot be opened leaves the control usable, and the next tap opens it', async () => {
+    const ctx = await makeTestContext();
+    ctx.nav.unreachable.add('VLMSignUpform');
+    onRegWithEmailTap(ctx);
+    await settle();
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView']);
+    expect(ctx.values.welcome.value.regwithemail_id).toBe(true);
+    ctx.nav.unreachable.clear();
+    onRegWithEmailTap(ctx);
+    await settle();
+    expect(ctx.nav.screens()).toEqual(['VLMRegistrationView', 'VLMSignUpform']);
+    expect(ctx.values.welcome.value.regwithemail_id).toBe(false);
+  });
+
   it('the resume handler lifts the register lock', async () => {
     const ctx = await makeTestContext();
     onRegWithEmailTap(ctx);

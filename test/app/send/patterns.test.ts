@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail } from '../../../src/app/model/emailPattern';
-import { isPhoneNumber, phoneDigits } from '../../../src/app/model/phonePattern';
+import { matchesEmailPattern as isEmail, phoneDigits } from '../../../src/protocol/text';
+import { isPhoneNumber } from '../../../src/app/model/phonePattern';
 
 describe('the phone pattern of typed recipients', () => {
   it.each([

@@ -87,9 +87,9 @@ describe('row actions refused or failed', () => {
       reply({ status: 'failure', message: 'Please verify first.' }), [['Velmora', 'Please verify first.']]],
     ['remove refused', (c: Awaited<ReturnType<typeof setup>>) => removeEmail(c.ctx, c.screen, 'b@x.test'), '/mobile/removeemail',
       reply({ status: 'failure', message: 'x' }), [['Sorry', 'Could not remove email']]],
-    ['verify answered with success', (c: Awaited<ReturnType<typeof setup>>) => varifyEmail(c.ctx, 'b@x.test'), '/mobile/verifyemail',
+    ['verify answered with success', (c: Awaited<ReturnType<typeof setup>>) => varifyEmail(c.ctx, c.screen, 'b@x.test'), '/mobile/verifyemail',
       reply({ status: 'success', message: 'Sent.' }), [['Velmora', 'Sent.']]],
-    ['verify answered with failure', (c: Awaited<ReturnType<typeof setup>>) => varifyEmail(c.ctx, 'b@x.test'), '/mobile/verifyemail',
+    ['verify answered with failure', (c: Awaited<ReturnType<typeof setup>>) => varifyEmail(c.ctx, c.screen, 'b@x.test'), '/mobile/verifyemail',
       reply({ status: 'failure', message: 'Too many requests.' }), [['Velmora', 'Too many requests.']]],
     ['remove failed', (c: Awaited<ReturnType<typeof setup>>) => removeEmail(c.ctx, c.screen, 'b@x.test'), '/mobile/removeemail',
       { kind: 'failure', reason: 'network' } as HttpOutcome, [CONNECTION]],
@@ -137,5 +137,44 @@ describe('adding an address', () => {
     expect(ctx.alerts.pairs()).toEqual([['Email settings', 'Email already exists, please try again!']]);
     expect(screen.state.value.add_email_txt).toBe('new@x.test');
     expect(ctx.mask.depth).toBe(0);
+  });
+});
+
+describe('a second tap on a row while its action is under way', () => {
+  type Act = (c: Awaited<ReturnType<typeof setup>>, email: string) => Promise<void>;
+  it.each<[string, Act, string]>([
+    ['remove', (c, email) => removeEmail(c.ctx, c.screen, email), '/mobile/removeemail'],
+    ['make primary', (c, email) => makePrimary(c.ctx, c.screen, email), '/mobile/makeprimary'],
+    ['send verification again', (c, email) => varifyEmail(c.ctx, c.screen, email), '/mobile/verifyemail'],
+  ])('%s: is dropped until the first is done, reload included; another row acts meanwhile', async (_n, act, path) => {
+    const c = await setup();
+    c.screen.state.set({ primary_email: 'a@x.test', user_other_email: [{ email: 'b@x.test', status: 'ACT' }, { email: 'c@x.test', status: 'ACT' }] });
+    const held: ((outcome: HttpOutcome) => void)[] = [];
+    let holding = true;
+    const done = reply({ status: 'success', message: 'Done.' });
+    c.ctx.platform.http.reply(path, () => (holding ? new Promise<HttpOutcome>((resolve) => held.push(resolve)) : done));
+    const reload = reply({ userEmails: [{ email: 'a@x.test', primary: 1, status: 'ACT' }, { email: 'c@x.test', primary: 0, status: 'ACT' }] });
+    c.ctx.platform.http.reply('/mobile/useremails', reload);
+    const first = act(c, 'b@x.test');
+    await act(c, 'b@x.test');
+    const other = act(c, 'c@x.test');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.ctx.platform.http.sent(path).map((p) => p['email'])).toEqual(['b@x.test', 'c@x.test']);
+    holding = false;
+    for (const resolve of held.splice(0)) resolve(done);
+    await Promise.all([first, other]);
+    expect(c.screen.busy.size).toBe(0);
+    // Once done, the row takes a tap again.
+    await act(c, 'b@x.test');
+    expect(c.ctx.platform.http.sent(path).map((p) => p['email'])).toEqual(['b@x.test', 'c@x.test', 'b@x.test']);
+  });
+
+  it('a failed action frees its row', async () => {
+    const c = await setup();
+    c.ctx.platform.http.fail('/mobile/removeemail');
+    await removeEmail(c.ctx, c.screen, 'b@x.test');
+    await removeEmail(c.ctx, c.screen, 'b@x.test');
+    expect(c.ctx.platform.http.sent('/mobile/removeemail')).toHaveLength(2);
+    expect(c.ctx.alerts.pairs()).toEqual([CONNECTION, CONNECTION]);
   });
 });

@@ -44,8 +44,9 @@ function fakeWindow(history: FakeHistory, overlay: { open: boolean }): Window {
 
 class FakeNav implements Navigation {
   names: ScreenName[] = ['VLMRegistrationView'];
-  push(screen: ScreenName): void {
+  push(screen: ScreenName): Promise<boolean> {
     this.names.push(screen);
+    return Promise.resolve(true);
   }
   pop(count = 1): void {
     this.names.splice(Math.max(1, this.names.length - count));

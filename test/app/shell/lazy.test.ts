@@ -53,4 +53,58 @@ describe('toolkit pieces fetched on demand', () => {
     await settle();
     expect(target.visible).toBe(false);
   });
+
+  it('with a stand-in: what comes before the code arrives (or while it cannot) is shown by the stand-in, in order, and the rest by the toolkit', async () => {
+    const target = new FakeAlerts();
+    const page = Object.assign(new FakeAlerts(), {
+      open: false,
+      busy(this: { open: boolean }) {
+        return this.open;
+      },
+      whenClosed: (then: () => void) => then(),
+    });
+    let calls = 0;
+    const alerts = lazyAlerts(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return target;
+    }, page);
+    alerts.show('Network', 'first');
+    await settle();
+    page.open = true;
+    alerts.show('Sorry', 'while the page still shows one');
+    await settle();
+    page.open = false;
+    alerts.plain('after');
+    await settle();
+    expect(page.pairs()).toEqual([
+      ['Network', 'first'],
+      ['Sorry', 'while the page still shows one'],
+    ]);
+    expect(target.pairs()).toEqual([[null, 'after']]);
+  });
+
+  it('with a stand-in mask: a mask asked for before the code stays the stand-in until its every show is hidden', async () => {
+    const target = new FakeMask();
+    const page = new FakeMask();
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const mask = lazyMask(async () => {
+      await arrived;
+      return target;
+    }, page);
+    mask.show();
+    release();
+    await settle();
+    mask.show();
+    mask.hide();
+    expect(page.visible).toBe(true);
+    mask.hide();
+    expect(page.visible).toBe(false);
+    mask.show();
+    expect(target.visible).toBe(true);
+    expect(page.visible).toBe(false);
+    mask.hide();
+    expect(target.visible).toBe(false);
+  });
 });

@@ -174,3 +174,41 @@ describe('the tap guard', () => {
     expect(seen).toEqual(['a']);
   });
 });
+
+describe('a reply of a session that has ended', () => {
+  function sessionLayer() {
+    const releases: ((o: HttpOutcome) => void)[] = [];
+    const http = new FakeHttp(BASE).reply('/mobile/addemail', () => new Promise<HttpOutcome>((r) => releases.push(r)));
+    const mask = new FakeMask();
+    const alerts = new FakeAlerts();
+    const session = { generation: 0, get: () => 'tok-1' };
+    return { releases, http, mask, alerts, session, request: new RequestLayer(http, mask, BASE, { session, alerts }) };
+  }
+
+  it.each<[string, HttpOutcome]>([
+    ['a reply', { kind: 'reply', status: 200, body: '{"response":{"status":"success"}}' }],
+    ['a transport failure', { kind: 'failure', reason: 'network' }],
+  ])('%s is never handed back: the mask goes, no alert shows, the caller does not go on', async (_name, outcome) => {
+    const { releases, mask, alerts, session, request } = sessionLayer();
+    let handedBack = false;
+    void request.call('vlm_addemail_url', { email: 'a@b.co' }, { mask: true }).then(() => (handedBack = true));
+    void request.exchange('vlm_addemail_url', { email: 'a@b.co' }).then(() => (handedBack = true));
+    await new Promise((r) => setTimeout(r, 0));
+    session.generation += 1;
+    for (const release of releases) release(outcome);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(handedBack).toBe(false);
+    expect(mask.depth).toBe(0);
+    expect(request.blocking).toBe(false);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('a request sent in the new session gets its reply', async () => {
+    const { releases, session, request } = sessionLayer();
+    session.generation = 3;
+    const pending = request.call('vlm_addemail_url', { email: 'a@b.co' });
+    await new Promise((r) => setTimeout(r, 0));
+    releases[0]!({ kind: 'reply', status: 200, body: '{"response":{"status":"success"}}' });
+    await expect(pending).resolves.toEqual({ status: 'success' });
+  });
+});

@@ -82,3 +82,67 @@ describe('the session store', () => {
     expect(session.getJson('selectedContacts')).toBeNull();
   });
 });
+
+describe('the session generation and its end', () => {
+  const SIGNED_IN = { vlmauthtoken: 'tok-1', tokenexpiry: '2030-01-01 00:00:00', user: '{}', fbcontacts: '[]' };
+
+  it.each<[string, (s: SessionStore) => void, number, ('here' | 'elsewhere')[]]>([
+    ['another key written', (s) => s.set('defaultURL', 'https://p.test/d.png'), 0, []],
+    ['the same token written again', (s) => s.set('vlmauthtoken', 'tok-1'), 0, []],
+    ['a new token (a new sign-in)', (s) => s.set('vlmauthtoken', 'tok-2'), 1, []],
+    ['the token removed', (s) => s.remove('vlmauthtoken'), 1, []],
+    ['the store emptied (logout, lapsed session)', (s) => s.clear(), 1, ['here']],
+  ])('%s: generation +%i', async (_name, change, grows, ends) => {
+    const { session } = await storeWith(SIGNED_IN);
+    const ended: string[] = [];
+    session.onEnded((where) => ended.push(where));
+    const before = session.generation;
+    change(session);
+    expect(session.generation - before).toBe(grows);
+    expect(ended).toEqual(ends);
+  });
+
+  it('emptying a store that holds no session ends nothing', async () => {
+    const { session } = await storeWith({ fbcontacts: '[]' });
+    const ended: string[] = [];
+    session.onEnded((where) => ended.push(where));
+    session.clear();
+    expect(session.generation).toBe(0);
+    expect(ended).toEqual([]);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['removes the token (its logout)', 'vlmauthtoken', null],
+    ['stores another token (its sign-in)', 'vlmauthtoken', 'tok-9'],
+    ['empties the whole storage', null, null],
+  ])('another window that %s ends this window\'s session without touching what it wrote', async (_name, key, value) => {
+    const { backend, session } = await storeWith(SIGNED_IN);
+    const ended: string[] = [];
+    let changes = 0;
+    session.onEnded((where) => ended.push(where));
+    session.onChange(() => (changes += 1));
+    const before = session.generation;
+    backend.changedElsewhere(key, value);
+    expect(session.keys()).toEqual([]);
+    expect(session.generation).toBe(before + 1);
+    expect(ended).toEqual(['elsewhere']);
+    expect(changes).toBe(1);
+    await session.flushed();
+    expect(backend.data.get('vlmauthtoken') ?? null).toBe(value);
+  });
+
+  it.each<[string, Record<string, string>, string, string | null]>([
+    ['another key changes', SIGNED_IN, 'selectedContacts', '[]'],
+    ['the same token is written there', SIGNED_IN, 'vlmauthtoken', 'tok-1'],
+    ['this window holds no session', { fbcontacts: '[]' }, 'vlmauthtoken', null],
+  ])('nothing ends when %s', async (_name, data, key, value) => {
+    const { backend, session } = await storeWith(data);
+    const ended: string[] = [];
+    session.onEnded((where) => ended.push(where));
+    const before = session.generation;
+    backend.changedElsewhere(key, value);
+    expect(session.generation).toBe(before);
+    expect(ended).toEqual([]);
+    expect(session.keys().sort()).toEqual(Object.keys(data).sort());
+  });
+});

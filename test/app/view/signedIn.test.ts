@@ -3,11 +3,13 @@
  * session holds, kept in step with every change of the session store, and
  * never the token itself.
  */
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { SessionStore } from '../../../src/app/store/session/session';
 import { sessionHoldsUntil } from '../../../src/app/store/session/tokenValidity';
 import { noteSignedInUntil } from '../../../src/app/view/welcome/signedIn';
-import { SIGNED_IN_UNTIL_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
+import { SIGNED_IN_UNTIL_KEY, WEB_TOKEN_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
+import { STORE_PREFIX } from '../../../src/platform/web/store';
 import { FakeStore } from '../../fakes/platform';
 
 class NoteStore {
@@ -37,9 +39,9 @@ const EXPIRY_MS = new Date(2031, 4, 4, 10, 20, 30).getTime();
 describe('the signed-in note for the next start', () => {
   it.each([
     ['a token and its expiry', { vlmauthtoken: 'tok', tokenexpiry: EXPIRY }, String(EXPIRY_MS)],
-    ['no token', { tokenexpiry: EXPIRY }, undefined],
-    ['an empty token', { vlmauthtoken: '', tokenexpiry: EXPIRY }, undefined],
-    ['an unreadable expiry', { vlmauthtoken: 'tok', tokenexpiry: 'soon' }, undefined],
+    ['no token', { tokenexpiry: EXPIRY }, '0'],
+    ['an empty token', { vlmauthtoken: '', tokenexpiry: EXPIRY }, '0'],
+    ['an unreadable expiry', { vlmauthtoken: 'tok', tokenexpiry: 'soon' }, '0'],
   ])('at launch with %s', async (_label, data, note) => {
     const { notes } = await wired(data);
     expect(notes.items.get(SIGNED_IN_UNTIL_KEY)).toBe(note);
@@ -51,10 +53,47 @@ describe('the signed-in note for the next start', () => {
     session.set('tokenexpiry', EXPIRY);
     expect([...notes.items.values()]).toEqual([String(EXPIRY_MS)]);
     session.clear();
-    expect(notes.items.size).toBe(0);
+    // "No session", which a phone's first frame trusts; no note at all is "not known".
+    expect([...notes.items.values()]).toEqual(['0']);
   });
 
-  it('the page script reads the same key', () => {
+  it('the page script reads the same keys: the note, and the token where the browser keeps it', () => {
     expect(signedInScript()).toContain(JSON.stringify(SIGNED_IN_UNTIL_KEY));
+    expect(WEB_TOKEN_KEY).toBe(`${STORE_PREFIX}vlmauthtoken`);
+    expect(signedInScript()).toContain(JSON.stringify(WEB_TOKEN_KEY));
+  });
+});
+
+/** Runs the page's first script as the page does, over a storage and a root element of its own; says whether the welcome screen is held hidden. */
+function firstFrameHidden(phone: boolean, storage: Record<string, string>): boolean {
+  const classes = new Set<string>();
+  const noop = () => undefined;
+  const document = {
+    documentElement: { classList: { add: (c: string) => classes.add(c) }, hasAttribute: () => false, getAttribute: () => null },
+    querySelector: () => null,
+    addEventListener: noop,
+    head: { appendChild: noop },
+  };
+  const window = phone ? { Capacitor: { isNativePlatform: () => true } } : {};
+  const localStorage = { getItem: (key: string) => storage[key] ?? null };
+  runInNewContext(signedInScript(), { window, document, localStorage, addEventListener: noop, Date, Number });
+  return classes.has('vlm-signed-in');
+}
+
+describe("the page's first frame of a start", () => {
+  const later = String(Date.now() + 3_600_000);
+  const earlier = String(Date.now() - 1000);
+  it.each([
+    ['a browser with a note that holds', false, { [SIGNED_IN_UNTIL_KEY]: later }, true],
+    ['a browser with a token not noted yet', false, { [WEB_TOKEN_KEY]: 'tok' }, true],
+    ['a browser with a lapsed note', false, { [SIGNED_IN_UNTIL_KEY]: earlier, [WEB_TOKEN_KEY]: 'tok' }, false],
+    ['a browser with no session', false, { [SIGNED_IN_UNTIL_KEY]: '0' }, false],
+    ['a first start in a browser', false, {}, false],
+    ['a phone with a note that holds', true, { [SIGNED_IN_UNTIL_KEY]: later }, true],
+    ['a phone whose note was lost (the session is in its own stores)', true, {}, true],
+    ['a phone whose note was left behind by its session', true, { [SIGNED_IN_UNTIL_KEY]: earlier }, true],
+    ['a phone whose note says no session', true, { [SIGNED_IN_UNTIL_KEY]: '0' }, false],
+  ])('%s: welcome screen held hidden %s', (_label, phone, storage, hidden) => {
+    expect(firstFrameHidden(phone, storage)).toBe(hidden);
   });
 });

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickPhoto } from '../../../src/platform/device/camera';
+import { createDeviceGallery } from '../../../src/platform/device/camera';
+import { type GalleryAnswer, photoGalleryContract, SAMPLE_PHOTO } from '../contracts/gallery';
 import { filesystemMock } from '../mocks/filesystem';
 
-const camera = vi.hoisted(() => ({
-  answer: { results: [] as { uri?: string }[] } as { results: { uri?: string }[] } | { code: string; message: string },
-  asked: [] as unknown[],
-}));
+type CameraAnswer = { results: { uri?: string }[] } | { code: string; message: string };
+const camera = vi.hoisted(() => ({ answer: { results: [] } as CameraAnswer, asked: [] as unknown[] }));
 
 vi.mock('@capacitor/filesystem', () => import('../mocks/filesystem'));
 vi.mock('@capacitor/camera', () => ({
@@ -24,24 +23,39 @@ beforeEach(() => {
   camera.asked = [];
 });
 
-describe('gallery photo', () => {
-  it('reads the chosen photo\'s bytes, one photo at most', async () => {
-    filesystemMock.files.set('file:///cache/p.jpg', btoa('\xff\xd8\xff'));
-    camera.answer = { results: [{ uri: 'file:///cache/p.jpg' }] };
-    expect(Array.from((await pickPhoto())!)).toEqual([0xff, 0xd8, 0xff]);
-    expect(camera.asked).toEqual([expect.objectContaining({ mediaType: 0, allowMultipleSelection: false })]);
+const bytesAsBase64 = (bytes: readonly number[]): string => btoa(String.fromCharCode(...bytes));
+
+describe('the gallery through the camera plugin', () => {
+  photoGalleryContract((answer: GalleryAnswer) => {
+    if (answer === 'photo') {
+      filesystemMock.files.set(`file:///cache/${SAMPLE_PHOTO.name}`, bytesAsBase64(SAMPLE_PHOTO.bytes));
+      camera.answer = { results: [{ uri: `file:///cache/${SAMPLE_PHOTO.name}` }] };
+    } else if (answer === 'none') {
+      camera.answer = { code: 'OS-PLUG-CAMR-0020', message: 'cancelled' };
+    } else {
+      camera.answer = { code: 'OS-PLUG-CAMR-0005', message: 'no access' };
+    }
+    return createDeviceGallery();
+  });
+
+  it('asks the phone for one photo, turned upright', async () => {
+    camera.answer = { results: [] };
+    expect(await createDeviceGallery().pick()).toBeNull();
+    expect(camera.asked).toEqual([expect.objectContaining({ mediaType: 0, allowMultipleSelection: false, correctOrientation: true })]);
   });
 
   it.each([
-    ['cancels', { code: 'OS-PLUG-CAMR-0020', message: 'cancelled' }],
-    ['picks nothing', { results: [] }],
-  ])('is null when the user %s', async (_how, answer) => {
-    camera.answer = answer;
-    expect(await pickPhoto()).toBeNull();
+    ['file:///cache/My%20Trip%201.jpg?x=1', 'My Trip 1.jpg'],
+    ['file:///cache/', 'photo.jpg'],
+    ['file:///cache/bad%E0.jpg', 'bad%E0.jpg'],
+  ])('names the photo of %s %s', async (uri, name) => {
+    filesystemMock.files.set(uri, bytesAsBase64([1, 2, 3]));
+    camera.answer = { results: [{ uri }] };
+    expect((await createDeviceGallery().pick())?.name).toBe(name);
   });
 
-  it('rejects when the gallery is refused', async () => {
-    camera.answer = { code: 'OS-PLUG-CAMR-0005', message: 'no access' };
-    await expect(pickPhoto()).rejects.toMatchObject({ code: 'OS-PLUG-CAMR-0005' });
+  it('rejects when the picked file cannot be read', async () => {
+    camera.answer = { results: [{ uri: 'file:///cache/gone.jpg' }] };
+    await expect(createDeviceGallery().pick()).rejects.toThrow('File does not exist');
   });
 });

@@ -13,6 +13,8 @@ export interface ReceivedMail {
   /** The header fields, names in lower case, folded lines joined. */
   headers: Record<string, string>;
   raw: string;
+  /** When its data had all arrived (milliseconds since the epoch). */
+  at: number;
 }
 
 /** What the peer does with one mail: take it, answer with a refusal, or cut the connection mid-DATA. */
@@ -87,7 +89,7 @@ export async function startSmtpPeer(answer: SmtpPeer['answer'] = () => 'accept',
       stream.on('end', () => {
         if (choice === 'drop') return;
         const raw = Buffer.concat(chunks).toString('utf8');
-        const mail = { to, headers: parseHeaders(raw), raw };
+        const mail = { to, headers: parseHeaders(raw), raw, at: Date.now() };
         peer.seen.push(mail);
         pending++;
         setTimeout(() => {

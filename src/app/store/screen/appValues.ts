@@ -78,6 +78,8 @@ export class AppValues {
   vlm_public_url: string | null = null;
   /** How many cards the designer has made in this run; a template reply tells by it whether a card was designed meanwhile. */
   cardsDesigned = 0;
+  /** While a screen of the native service (card designer, picture chooser) is open, taps that would open another are dropped. */
+  nativeScreenOpen = false;
 
   readonly welcome = new State<WelcomeControls>({ login_id: true, regwithemail_id: true, signin_fb_id: true });
   readonly sendPage = new State<SendPageControls>(initialSendPage());

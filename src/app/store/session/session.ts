@@ -15,6 +15,9 @@ export const SessionKeys = {
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 
+/** Where a session ended: emptied in this window, or by another window of the app. */
+export type SessionEnd = 'here' | 'elsewhere';
+
 /**
  * The session store: synchronous in use, over an in-memory map loaded once
  * at launch from the persistent backend and written through to it. Reading a
@@ -24,8 +27,29 @@ export class SessionStore {
   private readonly map = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
+  private readonly endListeners = new Set<(where: SessionEnd) => void>();
+  private era = 0;
 
-  constructor(private readonly backend: KeyValueStore) {}
+  constructor(private readonly backend: KeyValueStore) {
+    backend.followOtherWindows?.((key, value) => {
+      if (key === null || (key === SessionKeys.vlmauthtoken && value !== this.get(SessionKeys.vlmauthtoken))) this.endedElsewhere();
+    });
+  }
+
+  /**
+   * Grows whenever a session ends (the store emptied of its token, here or by
+   * another window) or a new one begins (another token stored). A reply belongs to
+   * the generation it was sent in.
+   */
+  get generation(): number {
+    return this.era;
+  }
+
+  /** Calls back after each end of a session: emptied here, or by another window of the app; returns the unsubscribe. */
+  onEnded(listener: (where: SessionEnd) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
 
   /** Loads what the backend holds; call once before the app reads anything. */
   async load(): Promise<void> {
@@ -47,19 +71,41 @@ export class SessionStore {
   }
 
   set(key: SessionKey, value: string): void {
+    if (key === SessionKeys.vlmauthtoken && this.map.get(key) !== value) this.era += 1;
     this.map.set(key, value);
     this.write(() => this.backend.set(key, value));
   }
 
   remove(key: SessionKey): void {
+    if (key === SessionKeys.vlmauthtoken && this.map.has(key)) this.era += 1;
     this.map.delete(key);
     this.write(() => this.backend.remove(key));
   }
 
-  /** Removes every key at once. */
+  /** Removes every key at once; a session held until now has ended. */
   clear(): void {
+    const held = this.has(SessionKeys.vlmauthtoken);
+    if (held) this.era += 1;
     this.map.clear();
     this.write(() => this.backend.clear());
+    if (held) this.ended('here');
+  }
+
+  /**
+   * Another window of the app ended the session (a logout there) or stored
+   * another one: this window's session is over too. The backend holds what
+   * the other window wrote and is left as it is.
+   */
+  private endedElsewhere(): void {
+    if (!this.has(SessionKeys.vlmauthtoken)) return;
+    this.map.clear();
+    this.era += 1;
+    for (const listener of [...this.listeners]) listener();
+    this.ended('elsewhere');
+  }
+
+  private ended(where: SessionEnd): void {
+    for (const listener of [...this.endListeners]) listener(where);
   }
 
   /** Every key held now (for tests and diagnostics). */

@@ -11,17 +11,22 @@ type AlertSpec = { header?: string; message: string; paragraphs?: readonly strin
  * Alerts on the toolkit's alert controller, one after another: an alert
  * raised while another is on screen waits until that one is dismissed.
  * Messages are plain text; paragraphs are separated by rules that we build
- * as elements, never from HTML.
+ * as elements, never from HTML. An alert closes by its button only: a tap
+ * beside it (the second tap of a double tap that raised it, often) leaves
+ * it on screen. A help text (paragraphs) that is on screen or waiting is not
+ * raised a second time, however fast its control is tapped.
  */
 export function createIonicAlerts(): Alerts {
   defineAlert();
   let queue: Promise<void> = Promise.resolve();
+  const helpRaised = new Set<string>();
 
   const present = async (spec: AlertSpec): Promise<void> => {
     const alert = await alertController.create({
       ...(spec.header === undefined ? {} : { header: spec.header }),
       message: spec.message,
       buttons: ['OK'],
+      backdropDismiss: false,
       animated: animated(),
       cssClass: spec.paragraphs === undefined ? 'vlm-alert' : 'vlm-alert vlm-alert-paragraphs',
     });
@@ -50,7 +55,13 @@ export function createIonicAlerts(): Alerts {
       enqueue({ message });
     },
     paragraphs(title, paragraphs) {
-      enqueue({ header: title, message: '', paragraphs });
+      const key = JSON.stringify([title, paragraphs]);
+      if (helpRaised.has(key)) return;
+      helpRaised.add(key);
+      queue = queue
+        .then(() => present({ header: title, message: '', paragraphs }))
+        .catch(() => undefined)
+        .finally(() => helpRaised.delete(key));
     },
   };
 }

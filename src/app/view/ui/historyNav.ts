@@ -8,8 +8,9 @@ import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 export function notifyingNavigation(nav: Navigation, changed: () => void): Navigation {
   return {
     push: (screen: ScreenName, params?: ScreenParams) => {
-      nav.push(screen, params);
+      const opened = nav.push(screen, params);
       changed();
+      return opened;
     },
     pop: (count?: number) => {
       nav.pop(count);

@@ -6,6 +6,11 @@ import { followMotion } from './motion';
 import { focusScreen } from './screenFocus';
 import { ensureToolkit } from './toolkit';
 
+/** A pop that a push asked for right after it joins: `replacement` opens the pushed screen. */
+interface JoinablePop {
+  replacement: (() => Promise<void>) | null;
+}
+
 /**
  * The navigation stack on the toolkit's nav element. The list of screens is
  * kept here, in step with every push and pop, so that it can be read at once.
@@ -15,11 +20,6 @@ import { ensureToolkit } from './toolkit';
  * root stands in the (not yet defined) nav element, which takes it over as
  * its root when the first screen is pushed above it.
  */
-/** A pop that a push asked for right after it joins: `replacement` opens the pushed screen. */
-interface JoinablePop {
-  replacement: (() => Promise<void>) | null;
-}
-
 export class IonicNavigation implements Navigation {
   private readonly names: ScreenName[] = [];
   /** For each screen above the root, the control that had focus when it was asked for: focus goes back there when it is popped. */
@@ -34,12 +34,14 @@ export class IonicNavigation implements Navigation {
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly overlayHost: HTMLElement,
+    /** Told when a screen's code could not be fetched. */
+    private readonly failed: (error: unknown) => void = () => undefined,
   ) {}
 
   private rootElement: HTMLElement | null = null;
 
   /** The stack in the container: the page's own (which holds the first screen already), else a new one. */
-  static create(container: HTMLElement, overlayHost: HTMLElement): IonicNavigation {
+  static create(container: HTMLElement, overlayHost: HTMLElement, failed?: (error: unknown) => void): IonicNavigation {
     let nav = container.querySelector<HTMLIonNavElement>(':scope > ion-nav#nav');
     if (nav === null) {
       nav = document.createElement('ion-nav');
@@ -50,7 +52,7 @@ export class IonicNavigation implements Navigation {
     followMotion((on) => {
       stack.animated = on;
     });
-    return new IonicNavigation(nav, overlayHost);
+    return new IonicNavigation(nav, overlayHost, failed);
   }
 
   /** Opens the stack on its permanent root. */
@@ -102,9 +104,14 @@ export class IonicNavigation implements Navigation {
     });
   }
 
-  /** Pushes a screen once, however many times it is asked for before it has opened. */
-  push(screen: ScreenName, params: ScreenParams = {}): void {
-    if (this.opening.has(screen)) return;
+  /**
+   * Pushes a screen once, however many times it is asked for before it has
+   * opened; resolves whether it opened. A screen whose code could not be
+   * fetched is told to `failed` (which says so to the user) and leaves the
+   * stack as it was.
+   */
+  push(screen: ScreenName, params: ScreenParams = {}): Promise<boolean> {
+    if (this.opening.has(screen)) return Promise.resolve(false);
     this.opening.add(screen);
     this.names.push(screen);
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
@@ -122,14 +129,17 @@ export class IonicNavigation implements Navigation {
       pop === null
         ? null
         : new Promise<void>((resolve, reject) => {
-            pop.replacement = () => open().then(resolve, (error: unknown) => {
-              reject(error);
-              throw error;
-            });
+            pop.replacement = () =>
+              open().then(resolve, (error: unknown) => {
+                reject(error);
+                throw error;
+              });
           });
-    void this.run(async () => {
+    let opened = false;
+    return this.run(async () => {
       try {
         await (joined ?? open());
+        opened = true;
         await focusScreen(this.top());
       } catch (error) {
         // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
@@ -138,11 +148,12 @@ export class IonicNavigation implements Navigation {
           this.names.splice(at, 1);
           this.openers.splice(at - 1, 1);
         }
+        this.failed(error);
         throw error;
       } finally {
         this.opening.delete(screen);
       }
-    });
+    }).then(() => opened);
   }
 
   pop(count = 1): void {
@@ -190,9 +201,14 @@ export class IonicNavigation implements Navigation {
   showInPlace(screen: ScreenName, params: ScreenParams = {}): void {
     this.joinablePop = null;
     void this.run(async () => {
-      await ensureToolkit();
       const entry = screens[screen];
-      await entry.load();
+      try {
+        await ensureToolkit();
+        await entry.load();
+      } catch (error) {
+        this.failed(error);
+        throw error;
+      }
       this.inPlace?.remove();
       const el = document.createElement(entry.tag) as HTMLElement & { screenParams?: ScreenParams };
       el.screenParams = params;

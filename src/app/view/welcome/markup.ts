@@ -46,8 +46,8 @@ export function welcomeMarkup(controls: Readonly<WelcomeControls> = WELCOME_STAR
  * the overlay host and the navigation stack (its code not loaded yet) with the
  * welcome screen as its root, in the order the app builds them.
  */
-export function firstScreenMarkup(): string {
-  return `<ion-app><div id="in_place"></div><ion-nav id="nav"><${WELCOME_TAG} class="ion-page">${welcomeMarkup()}</${WELCOME_TAG}></ion-nav></ion-app>`;
+export function firstScreenMarkup(standIn = ''): string {
+  return `<ion-app><div id="in_place"></div><ion-nav id="nav"><${WELCOME_TAG} class="ion-page">${welcomeMarkup()}</${WELCOME_TAG}></ion-nav></ion-app>${standIn}`;
 }
 
 /**
@@ -57,18 +57,106 @@ export function firstScreenMarkup(): string {
  */
 export const SIGNED_IN_UNTIL_KEY = 'velmora.firstScreen.signedInUntil';
 
+/**
+ * Where the browser's session store keeps the session token (the web home of
+ * the key-value store, platform/web/store.ts): a stored token with no note
+ * beside it is a session the app has not yet noted.
+ */
+export const WEB_TOKEN_KEY = 'CapacitorStorage.vlmauthtoken';
+
+/** The page's list of the files a signed-in start needs (the toolkit, the stack, the home tabs), which the first script then fetches at once. */
+export const SIGNED_IN_CODE_META = 'vlm-signed-in-code';
+
 /** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
 export const SIGNED_IN_CLASS = 'vlm-signed-in';
 
+/** The page's own alert and mask (standIn.ts draws into them), hidden until one is needed. */
+export const ALERT_ID = 'vlm-first-alert';
+export const MASK_ID = 'vlm-first-mask';
+
 /**
- * The page's file that reads that note before the first frame (a file of its
+ * The attribute of the page's root element that tells how far the app's code
+ * has come: absent while it is on its way, "taken" once the app handles the
+ * welcome screen's taps, "failed" when it could not be fetched.
+ */
+export const CODE_ATTR = 'data-vlm-code';
+/** The attribute that holds the control tapped before the app's code had taken over (the last tap). */
+export const TAP_ATTR = 'data-vlm-tap';
+/** The welcome screen's controls whose tap is kept until the app can carry it out. */
+export const KEPT_CONTROLS = ['signin_fb_id', 'login_id', 'regwithemail_id'] as const;
+/** The link that does nothing until the app's code is there (the external browser cannot be opened from a kept tap). */
+export const INERT_LINK = 'terms_privacy';
+
+const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page's alert and mask. The alert holds the words of the start's
+ * "Network" alert from the outset, so that the page's first script can show
+ * it even when none of the app's code could be fetched.
+ */
+export function standInMarkup(networkTitle: string, networkMessage: string): string {
+  return [
+    `<div id="${ALERT_ID}" class="vlm-first-alert" role="alertdialog" aria-modal="true" aria-labelledby="${ALERT_ID}-title" hidden>`,
+    '<div class="vlm-first-alert-box">',
+    `<h2 id="${ALERT_ID}-title" class="alert-title">${escapeText(networkTitle)}</h2>`,
+    `<div id="${ALERT_ID}-message" class="alert-message">${escapeText(networkMessage)}</div>`,
+    '<div class="alert-button-group"><button type="button" class="alert-button">OK</button></div>',
+    '</div></div>',
+    `<div id="${MASK_ID}" class="vlm-first-mask" role="progressbar" aria-label="Loading..." hidden><div class="vlm-first-mask-box"><span class="vlm-first-spinner"></span>Loading...</div></div>`,
+  ].join('');
+}
+
+/**
+ * The page's file that reads that note before the first frame and keeps the
+ * welcome screen's taps until the app's code takes them over (a file of its
  * own: the page allows no inline script), named after its content like the
  * app's other files.
  */
 export function signedInScriptFile(hash: (text: string) => string): string {
-  return `assets/first-screen-session-${hash(signedInScript()).slice(0, 8)}.js`;
+  return `assets/first-screen-${hash(signedInScript()).slice(0, 8)}.js`;
 }
 
+/**
+ * The page's first script, run in the head before the body is parsed:
+ *
+ * 1. The signed-in note: the welcome screen stays hidden while a session
+ *    that still holds opens the home tabs. Where the note cannot be trusted
+ *    to say so, it stays hidden too until the app has decided: on a phone,
+ *    whose session lives in the phone's own stores and whose note, in the
+ *    web view's storage, can be lost or left behind apart from it (only a
+ *    note that says "no session" shows it at once), and in a browser that
+ *    holds a token the app has not noted yet (the first start of a version
+ *    that notes it). Such a start fetches the home tabs' code at once (the
+ *    page lists it), beside the app's own.
+ * 2. Taps on the welcome screen before the app's code has taken over: the
+ *    last one is kept (on the root element, for the app to carry out); the
+ *    terms link does nothing. Should the page's entry script fail to load
+ *    (the network went before it arrived), it is asked for again at the
+ *    next tap (kept meanwhile) and when the browser is back online; a kept
+ *    tap whose entry could not be fetched is answered with the page's
+ *    "Network" alert and forgotten. Once the entry runs, it answers a
+ *    failed fetch of the app's code itself (firstTaps.ts).
+ */
 export function signedInScript(): string {
-  return `try{if(Number(localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)}))>Date.now())document.documentElement.classList.add(${JSON.stringify(SIGNED_IN_CLASS)})}catch(e){}\n`;
+  const kept = KEPT_CONTROLS.map((id) => `#${id}`).join(',');
+  const code = JSON.stringify(CODE_ATTR);
+  const tap = JSON.stringify(TAP_ATTR);
+  return `(function(){var r=document.documentElement;
+var n=null,t=null;try{n=localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)});t=localStorage.getItem(${JSON.stringify(WEB_TOKEN_KEY)})}catch(e){}
+var C=window.Capacitor,phone=!!(C&&C.isNativePlatform&&C.isNativePlatform());
+if(Number(n)>Date.now()||(phone?n!=='0':n===null&&!!t)){r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});
+var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(!f)return;var l=document.createElement('link');
+if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})}
+var failed=false;
+function entry(){return document.querySelector('script[type="module"][src]')}
+function alertNetwork(){var a=document.getElementById(${JSON.stringify(ALERT_ID)});if(!a||!a.hidden)return;var b=a.querySelector('button');a.hidden=false;if(b){b.addEventListener('click',function(){a.hidden=true},{once:true});b.focus()}}
+function retry(){var old=entry();if(!failed||!old)return;failed=false;var s=document.createElement('script');s.type='module';s.src=old.src;old.replaceWith(s)}
+addEventListener('error',function(e){if(e.target!==entry()||r.hasAttribute(${code}))return;failed=true;if(r.hasAttribute(${tap})){r.removeAttribute(${tap});alertNetwork()}},true);
+addEventListener('online',retry);
+document.addEventListener('click',function(e){if(r.getAttribute(${code})==='taken')return;var t=e.target instanceof Element?e.target:null;
+if(!t||!t.closest('vlm-registration-view'))return;
+if(t.closest(${JSON.stringify(`#${INERT_LINK}`)})){e.preventDefault();return}
+var c=t.closest(${JSON.stringify(kept)});if(!c||r.hasAttribute(${code}))return;
+e.preventDefault();r.setAttribute(${tap},c.id);retry()},true)})();
+`;
 }

@@ -11,16 +11,16 @@ function pageStorage(): NoteStore | null {
 }
 
 /**
- * Notes until when the stored session holds (milliseconds since 1970, 0 for
- * no session), for the page's first script at the next start: it keeps the
- * welcome screen hidden while a signed-in start opens the home tabs. Written
- * on every change of the session store.
+ * Notes until when the stored session holds (milliseconds since 1970; "0"
+ * for no session, which is not the same as no note at all), for the page's
+ * first script at the next start: it keeps the welcome screen hidden while a
+ * signed-in start opens the home tabs. Written at each start and with every
+ * write of the session store, so that the two never part for long.
  */
 export function noteSignedInUntil(until: number, storage: NoteStore | null = pageStorage()): void {
   if (storage === null) return;
   try {
-    if (until > 0) storage.setItem(SIGNED_IN_UNTIL_KEY, String(until));
-    else storage.removeItem(SIGNED_IN_UNTIL_KEY);
+    storage.setItem(SIGNED_IN_UNTIL_KEY, String(Math.max(0, until)));
   } catch {
     /* a full or refused storage only costs the hidden welcome screen at the next start */
   }

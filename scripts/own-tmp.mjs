@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+// Runs a command with a temporary folder of its own: TMPDIR (and TMP, TEMP)
+// point at a fresh folder, and when the command ends that folder must be
+// empty. Whatever a test (or a tool it runs) left there is listed, removed,
+// and fails the run, even when the command itself passed. Other programs on
+// the machine write into the machine's temporary folder, never into this one.
+//
+//   node scripts/own-tmp.mjs npm run test:suites
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const [command, ...args] = process.argv.slice(2);
+if (!command) {
+  console.error('usage: node scripts/own-tmp.mjs COMMAND [ARGUMENT...]');
+  process.exit(2);
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'velmora-test-tmp-'));
+// tsx keeps a compile cache in the temporary folder: the run goes without it.
+const env = { ...process.env, TMPDIR: folder, TMP: folder, TEMP: folder, TSX_DISABLE_CACHE: '1' };
+const run = spawnSync(command, args, { stdio: 'inherit', env });
+
+const left = [];
+const walk = (dir, prefix) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = prefix + entry.name;
+    left.push(entry.isDirectory() ? `${path}/` : path);
+    if (entry.isDirectory() && left.length < 40) walk(join(dir, entry.name), `${path}/`);
+  }
+};
+walk(folder, '');
+rmSync(folder, { recursive: true, force: true });
+
+if (run.error) {
+  console.error(`own-tmp: ${command} did not run: ${run.error.message}`);
+  process.exit(1);
+}
+if (left.length > 0) {
+  console.error(`own-tmp: the run left ${left.length} entr${left.length === 1 ? 'y' : 'ies'} in its temporary folder:`);
+  for (const path of left.slice(0, 40)) console.error(`  ${path}`);
+  process.exit(run.status === 0 ? 1 : (run.status ?? 1));
+}
+process.exit(run.status ?? 1);
