@@ -55,8 +55,6 @@ function serviceWorkerPlugin(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
-      // The manifest's screenshots are for the browser's install sheet, never shown by the app.
-      globIgnores: ['**/screenshots/**'],
       navigateFallback: null,
       runtimeCaching: [],
       clientsClaim: true,

@@ -140,7 +140,7 @@ export class IonicNavigation implements Navigation {
       try {
         await (joined ?? open());
         opened = true;
-        await focusScreen(this.top());
+        void focusScreen(this.top());
       } catch (error) {
         // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
         const at = this.names.lastIndexOf(screen);
@@ -184,7 +184,7 @@ export class IonicNavigation implements Navigation {
       else await this.nav.popTo(length - remove - 1);
       // Back to the control that opened the popped screens; if it is gone, to the screen now on top.
       if (opener?.isConnected === true) moveFocus(opener);
-      else await focusScreen(this.top());
+      else void focusScreen(this.top());
     });
   }
 
@@ -217,7 +217,7 @@ export class IonicNavigation implements Navigation {
       this.inPlace = el;
       this.nav.setAttribute('aria-hidden', 'true');
       this.nav.inert = true;
-      await focusScreen(el);
+      void focusScreen(el);
     });
   }
 
