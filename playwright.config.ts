@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { chromiumPath } from './e2e/support/chromium';
+import { liftedBudgetEnv } from './server/bounds';
 
 // Each run gets its own server port and database, so that several runs on one
 // machine do not meet. Workers inherit the port chosen by the main process.
@@ -13,13 +14,14 @@ process.env['VELMORA_E2E_FAULTS_LIMIT_MS'] ??= loadEnv('e2e-faults', process.cwd
 const FAULTS = '**/quality-faults.test.ts';
 
 const server = (port: number, dist: string) => ({
-  command: `npx tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
+  // Node itself with tsx's loader, not the tsx command: that one leaves a pipe in the temporary folder when it is stopped.
+  command: `node --import tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
   url: `http://127.0.0.1:${port}/`,
   reuseExistingServer: false,
   timeout: 60_000,
   stdout: 'ignore' as const,
   stderr: 'pipe' as const,
-  env: { VELMORA_RATE_LIMIT: '100000' },
+  env: { VELMORA_RATE_LIMIT: '100000', ...liftedBudgetEnv() },
 });
 
 export default defineConfig({

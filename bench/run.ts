@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Bench, BenchResult } from './types';
+import { liftedBudgetEnv } from '../server/bounds';
 
 const root = new URL('..', import.meta.url).pathname;
 // `npm run bench -- NAME` runs the files whose name holds NAME; `NAME:A,B` only their row groups A and B.
@@ -35,7 +36,7 @@ async function startServer(port: number, dist: string, dir: string): Promise<Chi
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', VELMORA_DEV_FACEBOOK: '1' },
+    env: { ...process.env, VELMORA_RATE_LIMIT: '1000000', ...liftedBudgetEnv(), VELMORA_DEV_FACEBOOK: '1' },
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the reference server did not start')), 60_000);

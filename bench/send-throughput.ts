@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.js';
 import { md5Hex } from '../server/security.js';
+import { liftedBudget } from '../server/bounds';
 
 const N = Number(process.argv[2] ?? 300);
 const CONCURRENCY = Number(process.argv[3] ?? 8);
 const SYNCHRONOUS = process.argv[4] === 'NORMAL' ? 'NORMAL' : 'FULL';
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const app = await buildServer({ db: join(dir, 'bench.sqlite'), seed: 'demo', rateLimit: 1_000_000, pepper: 'bench'});
+const app = await buildServer({ db: join(dir, 'bench.sqlite'), seed: 'demo', rateLimit: 1_000_000, messageBudget: liftedBudget(), pepper: 'bench'});
 const post = (url: string, body: Record<string, string>) =>
   app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 const login = JSON.parse((await post('/mobile/login', { login_id: 'demo@velmora.test', password: md5Hex('velmora1') })).body) as {

@@ -2,10 +2,12 @@
  * The reference server's benchmarks, in row groups: `npm run bench -- server` runs every group,
  * `npm run bench -- server:recovery` (or several, `server:downloads,slow-bodies`) only those named.
  */
+import { delivery } from './server/delivery';
 import { downloads } from './server/downloads';
 import { recovery } from './server/recovery';
 import { slowBodies } from './server/slowbodies';
 import { throughput } from './server/throughput';
+import { uploads } from './server/uploads';
 import type { BenchResult } from './types';
 
 /** Each group of rows, by the name that selects it. A new group is one module under bench/server/ and a line here. */
@@ -14,6 +16,8 @@ export const SECTIONS: Record<string, () => Promise<BenchResult[]>> = {
   recovery,
   downloads,
   'slow-bodies': slowBodies,
+  uploads,
+  delivery: () => delivery(),
 };
 
 export async function run(sections: readonly string[] = []): Promise<BenchResult[]> {

@@ -141,6 +141,23 @@ test.describe('triple taps open one overlay', () => {
   });
 });
 
+test.describe('help opens once', () => {
+  test('a double tap on the send page\'s "(Help?)" shows one help alert', async ({ page }) => {
+    await openSignedIn(page, session);
+    const send = new SendHarness(page);
+    await send.ready();
+    await tapsAt(page, send.help, [20]);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Velmora');
+    await expect(alert).toHaveCount(1);
+    await alert.locator('.alert-button').click();
+    await expect(alert).toHaveCount(0);
+    // Nothing was waiting behind it: Send with no recipient shows its own alert next.
+    await send.sendButton.click();
+    await expectAlert(page, 'Send VLM', 'Please enter recipients.');
+  });
+});
+
 test.describe('an alert closes by its button only', () => {
   test('a tap beside an alert leaves it; a double tap on Send leaves "Velmora sent! " on screen', async ({ page }) => {
     await openSignedIn(page, session, {

@@ -7,6 +7,7 @@
  */
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { MeHarness } from './harness/me';
+import { SendHarness } from './harness/send';
 import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { onPath } from './harness/quality';
 import { createVerifiedAccount, login, openSignedIn, storedSession, type Account, type SignedIn } from './support/server';
@@ -117,23 +118,33 @@ test('the edit-profile load reply that comes after a lapsed-session resume leave
   await expect(page.locator('vlm-edit-profile-view')).toHaveCount(0);
 });
 
-test('a picture chooser left open closes at a lapsed-session resume, and nothing is sent', async ({ page }) => {
-  const until = await openLapsingSoon(page);
-  const me = new MeHarness(page);
-  await me.open();
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/mobile/addprofilepic') sent.push(r.postData() ?? '');
+for (const overlay of ['the picture chooser of Me', 'the card designer'] as const) {
+  test(`${overlay} left open closes at a lapsed-session resume, and nothing is sent`, async ({ page }) => {
+    const until = await openLapsingSoon(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/mobile/addprofilepic' || path === '/mobile/mobilevlm/') sent.push(path);
+    });
+    let sheet;
+    if (overlay === 'the card designer') {
+      await new SendHarness(page).ready();
+      await page.locator('#create_vlm').click();
+      sheet = page.locator('vlm-card-designer');
+    } else {
+      const me = new MeHarness(page);
+      await me.open();
+      await me.tapPicture();
+      sheet = page.locator('vlm-picture-chooser');
+    }
+    await expect(sheet.locator('[role="dialog"]')).toBeVisible();
+    await resumeLapsed(page, until);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(await storedSession(page)).toEqual({});
   });
-  await me.tapPicture();
-  const chooser = page.locator('vlm-picture-chooser');
-  await expect(chooser.locator('.vlm-chooser-sheet')).toBeVisible();
-  await resumeLapsed(page, until);
-  await expect(chooser).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(sent).toEqual([]);
-  expect(await storedSession(page)).toEqual({});
-});
+}
 
 test('two tabs: a logout in one ends the other, whose late replies then write nothing', async ({ context }) => {
   const first = await context.newPage();
@@ -154,4 +165,19 @@ test('two tabs: a logout in one ends the other, whose late replies then write no
   expect(await storedSession(second)).toEqual({});
   // The second tab signs in again from its welcome screen like any signed-out start.
   await expect(second.locator('#login_id')).toBeVisible();
+});
+
+test('two tabs: one left on the welcome screen coming to the front does not sign the other out', async ({ context }) => {
+  const waiting = await context.newPage();
+  await waiting.goto('./');
+  await waiting.locator('body[data-ready="true"]').waitFor();
+  const signedIn = await context.newPage();
+  await openSignedIn(signedIn, session);
+  await expectHomeTabs(signedIn);
+  await pauseAndResume(waiting);
+  await new WelcomeHarness(waiting).expectShown();
+  await settled(waiting);
+  expect((await storedSession(signedIn))['vlmauthtoken']).toBe(session.vlmauthtoken);
+  await expect(signedIn.locator('vlm-home-view')).toHaveCount(1);
+  await new MeHarness(signedIn).open();
 });

@@ -4,7 +4,7 @@
  */
 import type { ServerContext } from './context.js';
 import type { MailTokenPurpose, User } from './db/schema.js';
-import { type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
+import { type Call, type EnvelopeOut, type Handlers, SESSION_ENDED, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
 import { addressKey } from './data/attempts.js';
 import { createSession, deleteSession } from './data/sessions.js';
@@ -13,6 +13,7 @@ import { createAccount, findByEmail, primaryEmail, userByFacebookId } from './da
 import { phoneHolder } from './data/phones.js';
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
+import { ANONYMOUS, BudgetSpent, type MessageCause } from './data/budget.js';
 import { admitSignIn } from './signin.js';
 import { userRecord } from './records.js';
 import { isEmail, looksLikePhone, normalizeEmail } from './text.js';
@@ -37,12 +38,72 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
     await verifyPassword(digest, await decoy, ctx.pepper);
   };
 
-  /** A fresh link to an existing account: its token and its message in one transaction. */
+  /** A fresh link to an existing account, asked for without a session: its token and its message in one transaction. */
   const link = (user: User, purpose: MailTokenPurpose, address: string): Promise<void> =>
-    inTransaction(ctx, (tx) => sendLink(tx, user, purpose, address));
+    inTransaction(ctx, (tx) => sendLink(tx, user, purpose, address, ANONYMOUS));
 
   const signedIn = async (user: User, type: string, origin: string) =>
     success({ type, vlmcookie: await createSession(ctx, user.id), user: await userRecord(ctx, user, origin) });
+
+  /** Registration by e-mail or by Facebook; throws BudgetSpent when its mail finds no room. */
+  async function register({ params, origin, req }: Call<'vlm_register_url'>, refuse: (field: string, message: string) => EnvelopeOut): Promise<EnvelopeOut> {
+    const registration: MessageCause = { account: null, registeringClient: req.ip };
+    const firstName = params.first_name.trim();
+    const email = normalizeEmail(params.email);
+    if (firstName.length < 2 || firstName.length > 35) return refuse('first_name', 'Please enter a name of 2 to 35 characters.');
+    if (!isEmail(params.email.trim())) return refuse('email', 'Please enter a valid e-mail address.');
+    if (params.password === '') return refuse('password', 'Please enter a password.');
+    const reference = params.reference;
+    if (reference !== 'email' && reference !== 'facebook') {
+      return refuse('reference', reference === 'linkedin' ? 'Sign-up with LinkedIn is not available.' : 'Unknown kind of sign-up.');
+    }
+
+    /** The refusal for an address that has an account; null while it has none. */
+    const registered = async () => {
+      const existing = await findByEmail(ctx, email);
+      if (!existing) return null;
+      const { status } = existing.user;
+      if (status === 'DEL') {
+        const message = 'This e-mail address belongs to a deleted account.';
+        return failure(message, { type: 'deleteemail', error: { type: 'email', field: 'email', message } });
+      }
+      const message = 'This e-mail address is already registered.';
+      return failure(message, { type: status === 'ACT' ? 'activeemail' : 'pendingemail', error: { type: 'email', field: 'email', message } });
+    };
+    const before = await registered();
+    if (before) return before;
+    /** A registration running at the same time took the address (or the Facebook id) first. */
+    const lostRace = async () =>
+      (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
+
+    if (reference === 'email') {
+      const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' }, (tx, created) =>
+        sendLink(tx, created, 'verify-account', email, registration),
+      );
+      if (!user) return lostRace();
+      return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
+    }
+
+    const fbId = params.facebook_id;
+    if (fbId === '') return refuse('facebook_id', 'Please sign in with Facebook again.');
+    if (!(await ctx.facebook.confirm(fbId, params.facebook_access_token))) {
+      return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
+    }
+    const taken = await userByFacebookId(ctx, fbId);
+    if (taken) return refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
+    // "email_flag" 0 says the typed address is Facebook's own; we believe it only when Facebook told us so.
+    const profile = await facebookProfile(ctx, fbId);
+    const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
+    const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
+    const user = await createAccount(
+      ctx,
+      { firstName, email, passwordDigest: params.password, status: confirmed ? 'ACT' : 'PEN', fbId, fbName },
+      confirmed ? undefined : (tx, created) => sendLink(tx, created, 'verify-account', email, registration),
+    );
+    if (!user) return lostRace();
+    if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
+    return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
+  }
 
   return {
     async vlm_login_url({ params, origin, req }) {
@@ -77,77 +138,35 @@ export function accountHandlers(ctx: ServerContext): AccountHandlers {
         const message = 'This account has been deleted.';
         return failure(message, { type: 'deleteemail', error: { type: 'account', field: 'login_id', message } });
       }
-      // A waiting account or phone number gets a fresh confirmation message, as the app's notice says.
-      if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
-        await link(user, 'verify-phone', user.phone);
-        return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
-      }
-      if (user.status === 'PEN') {
-        const email = await primaryEmail(ctx, user.id);
-        if (email) await link(user, 'verify-account', email);
-        return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
+      // A waiting account or phone number gets a fresh confirmation message, as the app's notice says; when the
+      // message budget has no room for it, the sign-in is refused with a sentence that says to try later.
+      try {
+        if (byPhone && user.phone_status !== 'ACT' && user.phone !== null) {
+          await link(user, 'verify-phone', user.phone);
+          return failure('Your phone number is not yet verified.', { type: 'pendingphone' });
+        }
+        if (user.status === 'PEN') {
+          const email = await primaryEmail(ctx, user.id);
+          if (email) await link(user, 'verify-account', email);
+          return failure('Your e-mail address is not yet verified.', { type: 'pendingemail' });
+        }
+      } catch (err) {
+        if (err instanceof BudgetSpent) return invalid('login_id', err.message);
+        throw err;
       }
       return signedIn(user, 'loginsuccess', origin);
     },
 
-    async vlm_register_url({ params, origin }) {
+    async vlm_register_url(call) {
       const refuse = (field: string, message: string) =>
         failure(message, { type: 'servererror', error: { type: 'validation', field, message } });
-      const firstName = params.first_name.trim();
-      const email = normalizeEmail(params.email);
-      if (firstName.length < 2 || firstName.length > 35) return refuse('first_name', 'Please enter a name of 2 to 35 characters.');
-      if (!isEmail(params.email.trim())) return refuse('email', 'Please enter a valid e-mail address.');
-      if (params.password === '') return refuse('password', 'Please enter a password.');
-      const reference = params.reference;
-      if (reference !== 'email' && reference !== 'facebook') {
-        return refuse('reference', reference === 'linkedin' ? 'Sign-up with LinkedIn is not available.' : 'Unknown kind of sign-up.');
+      try {
+        return await register(call, refuse);
+      } catch (err) {
+        // The registration's mail found no room in the budget: the account was not made either.
+        if (err instanceof BudgetSpent) return refuse('email', err.message);
+        throw err;
       }
-
-      /** The refusal for an address that has an account; null while it has none. */
-      const registered = async () => {
-        const existing = await findByEmail(ctx, email);
-        if (!existing) return null;
-        const { status } = existing.user;
-        if (status === 'DEL') {
-          const message = 'This e-mail address belongs to a deleted account.';
-          return failure(message, { type: 'deleteemail', error: { type: 'email', field: 'email', message } });
-        }
-        const message = 'This e-mail address is already registered.';
-        return failure(message, { type: status === 'ACT' ? 'activeemail' : 'pendingemail', error: { type: 'email', field: 'email', message } });
-      };
-      const before = await registered();
-      if (before) return before;
-      /** A registration running at the same time took the address (or the Facebook id) first. */
-      const lostRace = async () =>
-        (await registered()) ?? refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
-
-      if (reference === 'email') {
-        const user = await createAccount(ctx, { firstName, email, passwordDigest: params.password, status: 'PEN' }, (tx, created) =>
-          sendLink(tx, created, 'verify-account', email),
-        );
-        if (!user) return lostRace();
-        return success({ type: 'emailsignupsuccess', message: 'Please follow the link sent to your e-mail address.' });
-      }
-
-      const fbId = params.facebook_id;
-      if (fbId === '') return refuse('facebook_id', 'Please sign in with Facebook again.');
-      if (!(await ctx.facebook.confirm(fbId, params.facebook_access_token))) {
-        return refuse('facebook_access_token', 'Facebook could not confirm this sign-in.');
-      }
-      const taken = await userByFacebookId(ctx, fbId);
-      if (taken) return refuse('facebook_id', 'This Facebook account already belongs to a Velmora account.');
-      // "email_flag" 0 says the typed address is Facebook's own; we believe it only when Facebook told us so.
-      const profile = await facebookProfile(ctx, fbId);
-      const confirmed = params.email_flag === '0' && profile !== null && profile.email === email;
-      const fbName = profile ? `${profile.first_name} ${profile.last_name}`.trim() || firstName : firstName;
-      const user = await createAccount(
-        ctx,
-        { firstName, email, passwordDigest: params.password, status: confirmed ? 'ACT' : 'PEN', fbId, fbName },
-        confirmed ? undefined : (tx, created) => sendLink(tx, created, 'verify-account', email),
-      );
-      if (!user) return lostRace();
-      if (confirmed) return signedIn(user, 'fbsignupsuccess', origin);
-      return success({ type: 'fbmailverification', message: 'Please follow the link sent to your e-mail address.' });
     },
 
     async vlm_focebook_connect_url({ params, origin }) {

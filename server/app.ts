@@ -4,11 +4,13 @@
  * in development, the Facebook stand-in and the outbox). `main.ts` starts it
  * from the command line; tests use `inject`.
  */
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { AttemptCounter } from './data/attempts.js';
+import { DEFAULT_MESSAGE_BUDGET, type MessageBudget } from './data/budget.js';
 import { addressList } from './addresses.js';
 import { engineOf, openEngine } from './db/index.js';
 import { saveFacebookProfile } from './data/facebook.js';
@@ -105,6 +107,10 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Largest accepted upload in bytes (default 5 MiB). */
   maxUploadBytes?: number;
+  /** Folder where uploads are spooled while their request runs (default the system's temporary folder). */
+  spoolDir?: string;
+  /** Most bytes of uploaded pictures (after re-encoding) one user may keep (default 50 MB). */
+  uploadQuotaBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
   tokenTtlMs?: number;
   /** Sign-in attempts at one account from one client a minute (default: `rateLimit`). */
@@ -113,6 +119,8 @@ export interface ServerOptions {
   signInSlowAfter?: number;
   /** The longest wait of a sign-in attempt past `signInSlowAfter`, in milliseconds (default 8000). */
   signInMaxDelayMs?: number;
+  /** The message budget's figures (data/budget.ts); each one left out keeps its default. */
+  messageBudget?: Partial<MessageBudget>;
   /** How long a pending phone number is held for the account that claimed it, in milliseconds (default 24 hours). */
   phoneClaimTtlMs?: number;
   /** Waits this long; tests pass one that records instead. */
@@ -180,10 +188,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+    spoolDir: resolve(options.spoolDir ?? tmpdir()),
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 50 * 1000 * 1000,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),
     signIn: { perClient: options.signInPerClient ?? options.rateLimit ?? 10, slowAfter: options.signInSlowAfter ?? 100, maxDelayMs: options.signInMaxDelayMs ?? 8000 },
+    messageBudget: { ...DEFAULT_MESSAGE_BUDGET, ...options.messageBudget },
     phoneClaimTtlMs: options.phoneClaimTtlMs ?? 24 * 60 * 60 * 1000,
     sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
     logRequests: Boolean(options.logger),

@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { AttemptCounter } from './data/attempts.js';
+import type { MessageBudget } from './data/budget.js';
 import type { PoolStats } from './db/index.js';
 import type { Database } from './db/schema.js';
 import type { FacebookCheck } from './facebook/check.js';
@@ -40,12 +41,18 @@ export interface ServerContext {
   /** Folder of the built web app, or null. */
   dist: string | null;
   maxUploadBytes: number;
+  /** Folder where an upload's file is spooled while its request runs. */
+  spoolDir: string;
+  /** Most bytes of uploaded pictures one user may keep. */
+  uploadQuotaBytes: number;
   tokenTtlMs: number;
   /** Sign-in and forgot-password requests per minute, per address and per client. */
   rateLimit: number;
   attempts: AttemptCounter;
   /** Sign-in attempts per account and client a minute; per account an hour before each attempt waits; the longest wait (signin.ts). */
   signIn: { perClient: number; slowAfter: number; maxDelayMs: number };
+  /** What may be queued per recipient, per account and per registering client (data/budget.ts). */
+  messageBudget: MessageBudget;
   /** How long a pending phone number is held for its claimant, in milliseconds. */
   phoneClaimTtlMs: number;
   /** Waits (tests pass one that only records). */

@@ -5,7 +5,8 @@
  * that issues its token (and that stores whatever the link confirms).
  */
 import type { MailTokenPurpose, User } from './db/schema.js';
-import { queueMessage } from './data/outbox.js';
+import type { MessageCause } from './data/budget.js';
+import { queueMessages } from './data/outbox.js';
 import { issueMailToken } from './data/tokens.js';
 import type { TxContext } from './data/transaction.js';
 
@@ -45,17 +46,22 @@ const WORDINGS: Record<MailTokenPurpose, Wording> = {
   },
 };
 
+/** Longest name a message greets by: a name is the sender's own text, and the message may go to a stranger. */
+export const GREETING_NAME_MAX = 20;
+
+/** The name a message greets by: the account's name, cut to GREETING_NAME_MAX characters (the last one "…"). */
+export function greetingName(name: string): string {
+  const chars = [...name.trim()];
+  return chars.length > GREETING_NAME_MAX ? `${chars.slice(0, GREETING_NAME_MAX - 1).join('').trimEnd()}…` : chars.join('');
+}
+
 /**
  * Issues a one-time token for the purpose and queues its link to the address (an e-mail address, or phone
- * digits), both in the caller's transaction.
+ * digits), both in the caller's transaction; `cause` says whose budget besides the address's pays for it.
  */
-export async function sendLink(tx: TxContext, user: User, purpose: MailTokenPurpose, address: string): Promise<void> {
+export async function sendLink(tx: TxContext, user: User, purpose: MailTokenPurpose, address: string, cause: MessageCause): Promise<void> {
   const wording = WORDINGS[purpose];
   const token = await issueMailToken(tx, user.id, purpose, address);
   const link = `${tx.publicUrl}${wording.page}?token=${token}`;
-  await queueMessage(
-    tx.db,
-    { to: wording.to(address), subject: wording.subject, body: wording.body(user.first_name, address, link), links: [link] },
-    tx.now(),
-  );
+  await queueMessages(tx, [{ to: wording.to(address), subject: wording.subject, body: wording.body(greetingName(user.first_name), address, link), links: [link] }], cause);
 }

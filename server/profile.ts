@@ -4,7 +4,7 @@
  */
 import { ClientError, type ServerContext } from './context.js';
 import type { Flag, User } from './db/schema.js';
-import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
+import { PROFILE_PICTURE_NAMES } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail } from './text.js';
@@ -18,7 +18,9 @@ import { isUniqueViolation } from './db/engine.js';
 import { findByEmail, kudopoints, primaryEmail, takenByOther, updateUser, userById } from './data/users.js';
 import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
+import { byAccount } from './data/budget.js';
 import { pictureUrl, userRecord } from './records.js';
+import { PictureNotKept, keepPicture, refusalOf, setProfilePicture } from './uploaded.js';
 
 type ProfileHandlers = Pick<
   Handlers,
@@ -65,16 +67,18 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
     async vlmAddProfilePictureURL({ params, user, file, multipart, origin }) {
       let ref: string;
       if (multipart && file) {
-        const kind = sniffImage(file.data);
-        if (!kind) throw new ClientError('The profile picture must be a PNG, JPEG, GIF or WebP picture.', 415);
-        ref = `upload:${await ctx.uploads.save('profiles', kind, file.data)}`;
+        try {
+          ref = await keepPicture(ctx, user, 'profiles', file);
+        } catch (err) {
+          throw err instanceof PictureNotKept ? refusalOf(err, 'profile picture') : err;
+        }
       } else if (params.picturesource === 'server') {
         if (!PROFILE_PICTURE_NAMES.includes(params.picturename)) throw new ClientError('Unknown picture.');
         ref = `server:${params.picturename}`;
       } else {
         throw new ClientError(multipart ? 'The picture file is missing.' : 'Please choose one of the server\'s pictures or upload a file.');
       }
-      await updateUser(ctx, user.id, { profile_picture: ref });
+      await setProfilePicture(ctx, user, ref);
       return success({ message: 'Profile picture changed.', info: { profilePicture: pictureUrl(origin, ref) } });
     },
 
@@ -125,7 +129,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
           await updateUser(tx, user.id, update);
           const changed = await userById(tx, user.id);
           if (!changed) throw new Error('the account vanished during the update');
-          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits);
+          if (claim === 'claimed' && digits !== null) await sendLink(tx, changed, 'verify-phone', digits, byAccount(user));
           return changed;
         });
       } catch (err) {
@@ -189,7 +193,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if ((await countEmails(ctx, user.id)) >= 10) return failure('An account can hold at most ten addresses.');
       await inTransaction(ctx, async (tx) => {
         await addPendingEmail(tx, user.id, email);
-        await sendLink(tx, user, 'verify-email', email);
+        await sendLink(tx, user, 'verify-email', email, byAccount(user));
       });
       return success({ message: 'A verification e-mail has been sent.', email, email_status: 'PEN' });
     },
@@ -210,7 +214,7 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
       if (!row) return failure('This address is not one of yours.');
       if (row.status === 'ACT') return failure('This address is already verified.');
       if (!(await ctx.attempts.hit('verifyemail', addressKey(email)))) return failure('Too many requests. Please wait a minute.');
-      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email));
+      await inTransaction(ctx, (tx) => sendLink(tx, user, 'verify-email', email, byAccount(user)));
       return success({ message: `A verification e-mail has been sent to ${email}.` });
     },
 

@@ -1,4 +1,5 @@
 /** The account record the app stores, and the addresses of stored pictures. */
+import type { UserRecord } from '../src/protocol/endpoints.js';
 import type { ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { kudopoints, primaryEmail } from './data/users.js';
@@ -14,7 +15,7 @@ export function pictureUrl(origin: string, ref: string): string {
 }
 
 /** The account record the app stores under "user". */
-export async function userRecord(ctx: ServerContext, user: User, origin: string): Promise<Record<string, unknown>> {
+export async function userRecord(ctx: ServerContext, user: User, origin: string): Promise<UserRecord> {
   return {
     id: user.id,
     first_name: user.first_name,

@@ -9,7 +9,7 @@ import { closeSearchDialog } from './app/store/cache/recipients';
 import type { SessionEnd } from './app/store/session/session';
 
 export interface Shell {
-  /** Creates the navigation stack with the welcome screen as its root; it becomes `mainView`. */
+  /** Creates the navigation stack with the welcome screen as its root; the app reaches it as `ctx.nav`. */
   createNavigationStack(): void;
 }
 

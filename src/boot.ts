@@ -11,6 +11,8 @@ import './styles/app.css';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from './app/controller/shellFunctions';
 import { firstTaps } from './app/view/welcome/firstTaps';
 import { pageStandIns } from './app/view/welcome/standIn';
+import { APP_RUNNING_CLASS } from './app/view/welcome/markup';
+import { releaseWelcomeScreen } from './app/view/welcome/signedIn';
 
 function afterFirstFrame(start: () => void): void {
   let started = false;
@@ -25,6 +27,8 @@ function afterFirstFrame(start: () => void): void {
 }
 
 const taps = firstTaps();
+// The app's code is here: a start that holds the welcome screen for the home tabs no longer needs the page's own time limit.
+document.documentElement.classList.add(APP_RUNNING_CLASS);
 
 function start(): void {
   taps.loading();
@@ -32,6 +36,7 @@ function start(): void {
     (app) => app.main(taps),
     (error: unknown) => {
       console.warn('The app could not be fetched', error);
+      releaseWelcomeScreen();
       taps.failed(() => pageStandIns().alerts.show(NETWORK_TITLE, NETWORK_MESSAGE), start);
     },
   );

@@ -13,6 +13,7 @@ import { DEVELOPMENT_PEPPER, buildServer, contextOf } from '../../server/app';
 import { startInstances } from '../../test/server/processes';
 import type { BenchResult } from '../types';
 import { rssMb, settledPeakRss } from './processinfo';
+import { liftedBudget } from '../../server/bounds';
 
 const CLIENTS = 200;
 const PICTURE_BYTES = 5 * 1024 * 1024;
@@ -20,7 +21,7 @@ const RUNS = 3;
 
 /** A database with the demo data and one 5 MiB card picture; answers the picture's path below /uploads/. */
 async function databaseWithPicture(db: string): Promise<string> {
-  const app = await buildServer({ db, seed: 'demo', pepper: DEVELOPMENT_PEPPER });
+  const app = await buildServer({ db, seed: 'demo', messageBudget: liftedBudget(), pepper: DEVELOPMENT_PEPPER });
   try {
     const ctx = contextOf(app);
     if (!ctx) throw new Error('no server context');

@@ -9,11 +9,12 @@ import { addDeliveries } from '../../server/data/listing';
 import { DEMO, FRIEND } from '../../server/seed';
 import { TEMPLATE_NAMES } from '../../server/pictures';
 import { randomKey } from '../../server/security';
+import { liftedBudget } from '../../server/bounds';
 
 const CHUNK = 1000;
 
 export async function prepareHistory(db: string, vlms: number): Promise<void> {
-  const app = await buildServer({ db, reset: true, seed: 'demo', pepper: DEVELOPMENT_PEPPER });
+  const app = await buildServer({ db, reset: true, seed: 'demo', messageBudget: liftedBudget(), pepper: DEVELOPMENT_PEPPER });
   await app.close();
   const kdb = await openDatabase({ path: db });
   try {

@@ -144,9 +144,11 @@ export function firstScreenPlugin(): Plugin[] {
             for (const imported of item.imports) visit(imported);
           };
           visit(app.fileName);
-          const present = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+\.js)"/g)].map((m) => m[1]));
-          const links = files.filter((f) => !present.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
-          return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          // Ahead of the page's first script (and what it asks for), the entry among them: over a slow link they come first.
+          const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+          const entry = /<script type="module"[^>]*src="\.\/([^"]+\.js)"/.exec(html)?.[1];
+          if (entry !== undefined && !files.includes(entry)) links.unshift(`<link rel="modulepreload" crossorigin href="./${entry}">`);
+          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${links.join('\n    ')}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
         },
       },
     },

@@ -12,6 +12,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sha256 } from '../security.js';
+import { sweepBudget } from './budget.js';
 import { looksLikePhone, normalizeEmail } from '../text.js';
 import { phoneDigits } from '../../src/protocol/text.js';
 
@@ -96,7 +97,10 @@ export class AttemptCounter {
 
   /** Deletes the counters whose window has ended. */
   async sweep(): Promise<void> {
-    await this.db.deleteFrom('attempts').where('expires_at', '<=', this.options.now()).execute();
+    const now = this.options.now();
+    await this.db.deleteFrom('attempts').where('expires_at', '<=', now).execute();
+    // The message budget's counters end the same way (they are never dropped for room).
+    await sweepBudget(this.db, now);
   }
 
   private async makeRoom(now: number): Promise<void> {

@@ -2,13 +2,16 @@
  * The outbox: every message the server sends by e-mail (or, for phone
  * numbers, by text message; for Facebook ids, as a post) is queued here, in
  * the transaction of the handler that wrote the rows the message is about;
- * `queueMessage` is the one place where a message is queued. The delivery
+ * `queueMessages` is the one place where messages are queued, and where
+ * the message budget (`budget.ts`) is spent. The delivery
  * worker (`delivery/worker.ts`) hands each to its channel. With --dev the
  * "/outbox" page lists them for whoever runs the server locally.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { randomKey } from '../security.js';
+import { type MessageCause, budgetHasRoom, spendMessageBudget } from './budget.js';
+import type { TxContext } from './transaction.js';
 
 export interface OutgoingMessage {
   /** An e-mail address, `sms:+DIGITS` or `facebook:ID`. */
@@ -38,22 +41,33 @@ export function queuedSoFar(): number {
 }
 
 /**
- * Queues one message inside the transaction that stores what it tells of: it is kept exactly when that
- * transaction commits.
+ * Queues messages inside the transaction that stores what they tell of: they are kept exactly when that
+ * transaction commits. Every message is counted against the message budget first (`budget.ts`): when one budget
+ * has no room for all of them, `BudgetSpent` is thrown and none is queued. With `optional`, messages that do not
+ * fit are left out instead (the request's own work goes on) and nothing is counted for them.
  */
-export async function queueMessage(trx: Transaction<Database>, message: OutgoingMessage, now: number): Promise<void> {
-  await trx
-    .insertInto('outbox')
-    .values({
-      to_addr: message.to,
-      subject: message.subject,
-      body: message.body,
-      links: JSON.stringify(message.links),
-      created_at: now,
-      message_id: newMessageId(),
-    })
-    .execute();
-  queuedInThisProcess++;
+export async function queueMessages(tx: TxContext, messages: OutgoingMessage[], cause: MessageCause, options: { optional?: boolean } = {}): Promise<void> {
+  if (messages.length === 0) return;
+  const recipients = messages.map((m) => m.to);
+  if (options.optional && !(await budgetHasRoom(tx, recipients, cause))) return;
+  await spendMessageBudget(tx, recipients, cause);
+  const now = tx.now();
+  for (let i = 0; i < messages.length; i += 200) {
+    await tx.db
+      .insertInto('outbox')
+      .values(
+        messages.slice(i, i + 200).map((message) => ({
+          to_addr: message.to,
+          subject: message.subject,
+          body: message.body,
+          links: JSON.stringify(message.links),
+          created_at: now,
+          message_id: newMessageId(),
+        })),
+      )
+      .execute();
+  }
+  queuedInThisProcess += messages.length;
 }
 
 export async function listMessages(db: Kysely<Database>, format: (ms: number) => string): Promise<StoredMessage[]> {

@@ -6,7 +6,8 @@ import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely'
 import type { ServerContext } from '../context.js';
 import type { CardsTable, Database, DeliveriesTable, User } from '../db/schema.js';
 import { type Addresses, addDeliveries, listPage } from './listing.js';
-import { type OutgoingMessage, queueMessage } from './outbox.js';
+import type { MessageCause } from './budget.js';
+import { type OutgoingMessage, queueMessages } from './outbox.js';
 import { inTransaction } from './transaction.js';
 
 export type { Addresses } from './listing.js';
@@ -94,6 +95,7 @@ export async function insertCard(
   card: Insertable<CardsTable>,
   deliveries: Omit<Insertable<DeliveriesTable>, 'card_id'>[],
   messages: OutgoingMessage[],
+  cause: MessageCause,
 ): Promise<void> {
   await inTransaction(ctx, async (tx) => {
     const { id } = await tx.db.insertInto('cards').values(card).returning('id').executeTakeFirstOrThrow();
@@ -101,7 +103,7 @@ export async function insertCard(
       tx.db,
       deliveries.map((d) => ({ ...d, card_id: id })),
     );
-    for (const message of messages) await queueMessage(tx.db, message, card.created_at);
+    await queueMessages(tx, messages, cause);
   });
 }
 
@@ -132,11 +134,12 @@ export async function updateDelivery(ctx: ServerContext, id: number, values: Par
  * Marks a delivery acknowledged and queues the sender's notice in one transaction; false (and no notice) when
  * it was already acknowledged, also by a request running at the same time.
  */
-export async function acknowledgeDelivery(ctx: ServerContext, id: number, notice: OutgoingMessage | null): Promise<boolean> {
+export async function acknowledgeDelivery(ctx: ServerContext, id: number, notice: OutgoingMessage | null, cause: MessageCause): Promise<boolean> {
   return inTransaction(ctx, async (tx) => {
     const changed = await tx.db.updateTable('deliveries').set({ acknowledge: 1 }).where('id', '=', id).where('acknowledge', '=', 0).executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) return false;
-    if (notice) await queueMessage(tx.db, notice, tx.now());
+    // The notice is a courtesy: when a budget has no room for it, the acknowledgement stands without it.
+    if (notice) await queueMessages(tx, [notice], cause, { optional: true });
     return true;
   });
 }

@@ -37,6 +37,8 @@ export interface UsersTable {
   show_recent_sent: Flag;
   show_recent_received: Flag;
   created_at: number;
+  /** Bytes of the uploaded pictures the user keeps (the sum of its rows in picture_owners). */
+  picture_bytes: Generated<number>;
 }
 
 export interface UserEmailsTable {
@@ -160,6 +162,15 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Who uploaded a picture and how many bytes it keeps, for the per-user bound (pictures of older builds have none). */
+export interface PictureOwnersTable {
+  /** The upload's path below /uploads/. */
+  path: string;
+  user_id: number;
+  bytes: number;
+  created_at: number;
+}
+
 /** One counter: the sha256 of its kind and key, the start and end of its window, what was counted in it. */
 export interface AttemptsTable {
   key_hash: string;
@@ -167,6 +178,14 @@ export interface AttemptsTable {
   hits: number;
   /** The window's end; a row with `expires_at` <= now counts nothing and is swept (0: made before windows had ends). */
   expires_at: Generated<number>;
+}
+
+/** One counter of the message budget (data/budget.ts): the sha256 of its kind and key, its window, its count. */
+export interface BudgetCountsTable {
+  key_hash: string;
+  window_start: number;
+  expires_at: number;
+  n: number;
 }
 
 export interface Database {
@@ -179,7 +198,9 @@ export interface Database {
   deliveries: DeliveriesTable;
   outbox: OutboxTable;
   attempts: AttemptsTable;
+  budget_counts: BudgetCountsTable;
   uploads: UploadsTable;
+  picture_owners: PictureOwnersTable;
   delivery_counts: DeliveryCountsTable;
 }
 

@@ -122,7 +122,11 @@ export class DeliveryWorker {
       holdMs: settings.holdMs,
       kinds: this.kinds,
     });
-    await Promise.all(rows.map((row) => this.deliver(row, claim)));
+    // Every message in hand ends its try before the round does (a stop waits for the round), even when the
+    // record of another one failed.
+    const results = await Promise.allSettled(rows.map((row) => this.deliver(row, claim)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
     return rows.length;
   }
 

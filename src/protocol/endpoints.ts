@@ -4,8 +4,11 @@
  * reply is read. The reference server imports this same table, so a change
  * of a path or a parameter name breaks both sides at once.
  *
- * This module imports nothing and touches no DOM.
+ * This module imports nothing at run time and touches no DOM; the reply
+ * types come from the reply schemas (replies.ts) as types only.
  */
+import type { Static } from 'typebox';
+import type { EnvelopeErrorSchema, ResponseSchema, UserRecordSchema, VlmCookieSchema, VlmListItemSchema, replySchemas } from './replies';
 
 /** How a request carries the session token read from "vlmauthtoken". */
 export type TokenPlacement = 'none' | 'vlmauthtoken' | 'auth_token' | 'vlmtoken-in-contacts';
@@ -187,40 +190,42 @@ export type WebPageName = keyof typeof webPages;
 export const VLM_VIEW_PATH = '/index/view/';
 export const VLM_VIEW1_PATH = '/index/view1/';
 
-/** Names of the JSON members of the "response" object that several screens share. */
-export interface EnvelopeError {
-  type?: string;
-  field?: string;
-  message?: string;
-}
+/** The members of the error record of a refused request. */
+export type EnvelopeError = Static<typeof EnvelopeErrorSchema>;
 
-export interface VlmCookie {
-  vlmauthtoken: string;
-  tokenexpiry: string;
-}
+/** A new session: its token and expiry. */
+export type VlmCookie = Static<typeof VlmCookieSchema>;
+
+/** The members that any envelope may carry: its status and words, and a new session on a sign-in. */
+export type ResponseObject = Static<typeof ResponseSchema>;
+
+/** The account record that sign-in and sign-up store under "user", and the profile screens read. */
+export type UserRecord = Static<typeof UserRecordSchema>;
+
+/** One VLM of the list reply of "/mobile/allvlm". */
+export type VlmListItem = Static<typeof VlmListItemSchema>;
+
+/** The endpoints whose reply is the JSON envelope. */
+export type EnvelopeEndpoint = { [E in EndpointName]: (typeof endpoints)[E]['reply'] extends 'envelope' ? E : never }[EndpointName];
 
 /**
- * The "response" object as the server writes it. Every member is optional:
- * which ones an endpoint fills is given by the screen that calls it.
+ * The "response" object of each endpoint whose reply is the envelope: the
+ * common members and the endpoint's own, as the server writes them
+ * (`replySchemas` in replies.ts). The readers of `envelope.ts` still check
+ * each value, since a reply is text from outside; the names and shapes the
+ * two sides agree on are these.
  */
-export interface ResponseObject {
-  status?: string;
-  message?: string;
-  type?: string;
-  error?: EnvelopeError;
-  vlmcookie?: VlmCookie;
-  user?: Record<string, unknown>;
-  info?: Record<string, unknown>;
-  data?: unknown[] | null;
-  [member: string]: unknown;
-}
+export type EndpointReplies = { [E in EnvelopeEndpoint]: Static<(typeof replySchemas)[E]> };
+
+/** Any envelope the server writes: the reply of one of the envelope endpoints. */
+export type EnvelopeReply = EndpointReplies[EnvelopeEndpoint];
 
 /**
  * The reply of an endpoint as the app's request call hands it back: the
  * "response" object of an envelope, the first address of a template reply,
  * or the body text.
  */
-export type Reply<E extends EndpointName> = (typeof endpoints)[E]['reply'] extends 'envelope' ? ResponseObject : string;
+export type Reply<E extends EndpointName> = E extends EnvelopeEndpoint ? EndpointReplies[E] : string;
 
 /** The parameter that carries the session token, for endpoints that carry it as a form parameter. */
 export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmauthtoken' | 'auth_token'
@@ -235,20 +240,6 @@ export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] 
 export type CallParams<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmtoken-in-contacts'
   ? { contacts: SendContacts }
   : Omit<EndpointParams<E>, TokenParam<E>>;
-
-/** One VLM of the list reply of "/mobile/allvlm". */
-export interface VlmListItem {
-  id: number;
-  type: string;
-  to_name: string | null;
-  from_name: string | null;
-  com_contact: string;
-  com_type: string;
-  acknowledge: number | string;
-  public_profile: number | string;
-  message: string;
-  date: string;
-}
 
 /** The "contacts" JSON parameter of the three sending endpoints. */
 export interface SendContacts {

@@ -69,7 +69,8 @@ export function readCookie(response: ResponseObject): VlmCookie | null {
   return { vlmauthtoken, tokenexpiry };
 }
 
-export function readRecord(response: ResponseObject, member: string): Record<string, unknown> | null {
+/** A member of a reply that holds a record, when it does. */
+export function readRecord<R extends ResponseObject>(response: R, member: keyof R & string): Record<string, unknown> | null {
   const value: unknown = response[member];
   return isRecord(value) ? value : null;
 }

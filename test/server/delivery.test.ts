@@ -5,7 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, contextOf, workerOf } from '../../server/app';
-import { queueMessage } from '../../server/data/outbox';
+import { ANONYMOUS } from '../../server/data/budget';
+import { queueMessages } from '../../server/data/outbox';
+import { inTransaction } from '../../server/data/transaction';
 import type { OutboxTable } from '../../server/db/schema';
 import { mailParts } from '../../server/delivery/mailparts';
 import { retryDelay } from '../../server/delivery/backoff';
@@ -46,8 +48,9 @@ async function server(options: ServerOptions): Promise<FastifyInstance> {
 }
 
 async function queue(app: FastifyInstance, to: string, body = 'Hello,\n\nsee https://velmora.local/verify?token=abc', links = ['https://velmora.local/verify?token=abc']): Promise<number> {
-  const db = contextOf(app)!.db;
-  await db.transaction().execute((trx) => queueMessage(trx, { to, subject: 'A subject', body, links }, Date.now()));
+  const ctx = contextOf(app)!;
+  const db = ctx.db;
+  await inTransaction(ctx, (tx) => queueMessages(tx, [{ to, subject: 'A subject', body, links }], ANONYMOUS));
   const row = await db.selectFrom('outbox').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
 }

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
-import { type EndpointName, type EndpointParams, type ResponseObject, endpoints } from '../../src/protocol/endpoints';
+import { type EndpointName, type EndpointParams, type EnvelopeReply, type Reply, endpoints } from '../../src/protocol/endpoints';
 import { type ServerOptions, buildServer } from '../../server/app';
+import { liftedBudget } from '../../server/bounds';
 import { openDatabase } from '../../server/db/index';
 import type { Database } from '../../server/db/schema';
 import { md5Hex } from '../../server/security';
@@ -61,6 +62,9 @@ export async function tableRows(server: TestServer, tables: (keyof Database)[]):
   }
 }
 
+/** Budgets no test meets unless it is about them (those pass their own `messageBudget`). */
+export const UNBOUNDED_BUDGET = liftedBudget();
+
 /**
  * A server on a new database (see newTestDatabase); its clock can be moved by tests. Its links are built on
  * PUBLIC_URL as on a server that was given no public address (the listening address stands in): picture
@@ -74,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     db: dbPath,
     publicUrl: () => PUBLIC_URL,
     rateLimit: 1000,
+    messageBudget: UNBOUNDED_BUDGET,
     dev: true,
     now: () => clock.now,
     ...options,
@@ -99,8 +104,9 @@ export async function call<E extends EndpointName>(
 }
 
 /** The "response" object of an envelope reply; fails the test on anything else. */
-export function responseOf(res: LightMyRequestResponse): ResponseObject {
-  const parsed = JSON.parse(res.body) as { response: ResponseObject };
+/** The "response" object of an envelope reply, typed as the endpoint's reply (`E`) or as any envelope. */
+export function responseOf<R = EnvelopeReply>(res: LightMyRequestResponse): R {
+  const parsed = JSON.parse(res.body) as { response: R };
   if (typeof parsed.response !== 'object' || parsed.response === null) throw new Error(`not an envelope: ${res.body}`);
   return parsed.response;
 }
@@ -109,10 +115,10 @@ export async function callResponse<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
   params: Partial<EndpointParams<E>>,
-): Promise<ResponseObject> {
+): Promise<Reply<E>> {
   const res = await call(app, name, params);
   if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode}: ${res.body}`);
-  return responseOf(res);
+  return responseOf<Reply<E>>(res);
 }
 
 export interface OutboxEntry {

@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { liftedBudgetEnv } from '../../server/bounds';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -46,7 +47,7 @@ function startOne(db: string, port: number, extraArgs: string[], env: NodeJS.Pro
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(port), '--db', db, ...extraArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, VELMORA_RATE_LIMIT: '100000000', ...env },
+    env: { ...process.env, VELMORA_RATE_LIMIT: '100000000', ...liftedBudgetEnv(), ...env },
   });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => {

@@ -1,6 +1,6 @@
 /**
- * The "Me" page: the profile summary at its head, the ten settings rows and
- * logout.
+ * The "Me" page: the profile summary at its head and the ten settings rows,
+ * the last of which is logout.
  */
 import type { AppContext } from '../context';
 import type { ScreenName } from '../ui';

@@ -3,7 +3,7 @@
  * resend link of the verification screen.
  */
 import type { AppContext } from '../context';
-import type { ResponseObject, VlmCookie } from '../../protocol/endpoints';
+import type { ResponseObject, UserRecord, VlmCookie } from '../../protocol/endpoints';
 import { isRecord, readStatus, readRecord, text } from '../../protocol/envelope';
 import { SessionKeys, type SessionStore } from '../store/session/session';
 import { showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
@@ -28,7 +28,7 @@ export function readSessionCookie(response: ResponseObject): VlmCookie | null {
  * Returns false, writing nothing, when the reply carries no token: such a
  * reply signs nobody in, and the caller tells it as a failure.
  */
-export function storeSession(session: SessionStore, response: ResponseObject): boolean {
+export function storeSession(session: SessionStore, response: ResponseObject & { user?: UserRecord }): boolean {
   const cookie = readSessionCookie(response);
   if (cookie === null) return false;
   session.set(SessionKeys.vlmauthtoken, cookie.vlmauthtoken);
