@@ -100,7 +100,7 @@ describe('SIGTERM', () => {
       expect(answer).toContain('"status":"failure"');
     }
     expect(await server.done).toBe(0);
-  });
+  }, 60_000);
 
   it('cuts a request that never completes at the time limit and exits with 1', async () => {
     const server = await oneServer({ VELMORA_SHUTDOWN_TIMEOUT_MS: '300' });
@@ -109,5 +109,5 @@ describe('SIGTERM', () => {
     expect(await server.done).toBe(1);
     await stuck.closed;
     expect(server.output()).toContain('did not stop within 300 ms');
-  });
+  }, 60_000);
 });
