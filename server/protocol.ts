@@ -10,6 +10,7 @@ import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
 import { userForToken } from './data/sessions.js';
 import { faultOf } from './faults.js';
+import { routeBodySchema } from './schemas.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -65,6 +66,9 @@ export const success = (extra: EnvelopeReply = {}): EnvelopeOut => envelope({ st
 export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text', text: body, httpStatus });
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** The refusal of a body that the endpoint's schema refuses: a parameter that is not a text, or no form at all. */
+export const MALFORMED_BODY = 'The request could not be read: each parameter must be a text.';
 
 /** Paths that carry sign-in secrets or send a message, and so are rate-limited per client. */
 const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url', 'vlm_resend_url']);
@@ -160,7 +164,10 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       }
     }
     const rateLimit = RATE_LIMITED.has(first) ? { max: () => ctx.rateLimit, timeWindow: 60_000 } : false;
-    app.post(path, { config: { rateLimit } }, (req, reply) => dispatch(first, req, reply));
+    // The body is checked against the table's schema; a body it refuses gets the endpoint's failure form.
+    app.post(path, { schema: { body: routeBodySchema(first) }, attachValidation: true, config: { rateLimit } }, (req, reply) =>
+      dispatch(first, req, reply),
+    );
   }
 
   async function dispatch<E extends EndpointName>(name: E, req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -204,6 +211,7 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       source = body.fields;
       file = body.file;
     }
+    if (req.validationError) throw new ClientError(MALFORMED_BODY, 400);
     const params = readParams(name, source);
     let user: User | null = null;
     if (spec.token === 'vlmauthtoken') {
