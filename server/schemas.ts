@@ -17,13 +17,13 @@ const parameter = Type.Union([Type.String(), Type.Array(Type.Unknown())], {
 });
 
 /** The body of one endpoint's request: the table's parameters, each optional (an absent one reads as empty). */
-export function bodySchema(name: EndpointName): TSchema {
+function bodySchema(name: EndpointName): TSchema {
   const properties = Object.fromEntries(endpoints[name].params.map((p) => [p, Type.Optional(parameter)]));
   return Type.Object(properties);
 }
 
 /** The content types whose bodies the routes validate: the app's form posts, and JSON. */
-export const VALIDATED_TYPES = ['application/x-www-form-urlencoded', 'application/json'] as const;
+const VALIDATED_TYPES = ['application/x-www-form-urlencoded', 'application/json'] as const;
 
 /** The route's body schema for Fastify, by content type (a multipart upload is read by its own reader). */
 export function routeBodySchema(name: EndpointName): { content: Record<string, { schema: TSchema }> } {

@@ -59,7 +59,7 @@ function textMember(obj: Record<string, unknown>, key: string): string {
 }
 
 /** Reads the "contacts" parameter; anything malformed is a refusal. */
-export function parseContacts(raw: string): ParsedSend {
+function parseContacts(raw: string): ParsedSend {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

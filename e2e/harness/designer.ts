@@ -24,7 +24,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of two colour stripes, made here so that no picture file is needed. */
-export function stripedPng(width = 64, height = 48): Buffer {
+function stripedPng(width = 64, height = 48): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);

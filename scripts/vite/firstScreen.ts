@@ -22,15 +22,15 @@ import type { Plugin } from 'vite';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
 import { SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
-export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
 /** The page's own alert and mask (standIn.ts), styled with the first screen. */
-export const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
+const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
 const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
 
 /** Comments and layout whitespace out; nothing else changes. */
-export function compactCss(css: string): string {
+function compactCss(css: string): string {
   return css
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\s+/g, ' ')
@@ -40,7 +40,7 @@ export function compactCss(css: string): string {
 }
 
 /** index.html with the first screen's style and markup in their places. */
-export function renderFirstScreen(html: string, css: string): string {
+function renderFirstScreen(html: string, css: string): string {
   if (!html.includes(STYLE_SLOT) || !html.includes(MARKUP_SLOT)) {
     throw new Error(`index.html needs the places ${STYLE_SLOT} and ${MARKUP_SLOT} for the first screen`);
   }
@@ -54,7 +54,7 @@ export function renderFirstScreen(html: string, css: string): string {
  * The built page with its own stylesheets inlined: the page then needs no
  * request before it can draw. `css` gives the text of a built file by name.
  */
-export function inlineStylesheets(html: string, css: (fileName: string) => string | undefined): string {
+function inlineStylesheets(html: string, css: (fileName: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
     const text = css(fileName);
     if (text === undefined || /<\/style/i.test(text)) return link;
@@ -75,7 +75,7 @@ const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components
  * everything they import, minus what the app's own code (main.ts) brings,
  * which the page preloads anyway.
  */
-export function signedInCode(bundle: Record<string, CodeItem>): string[] {
+function signedInCode(bundle: Record<string, CodeItem>): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const closure = (roots: CodeItem[]): string[] => {
     const out: string[] = [];

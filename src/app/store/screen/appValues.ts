@@ -101,7 +101,7 @@ export class AppValues {
   }
 }
 
-export function initialSendPage(): SendPageControls {
+function initialSendPage(): SendPageControls {
   return {
     send_btn: 'Send',
     create_vlm_hidden: false,
@@ -112,7 +112,7 @@ export function initialSendPage(): SendPageControls {
   };
 }
 
-export function initialMyVlm(): MyVlmControls {
+function initialMyVlm(): MyVlmControls {
   return {
     all_list: [],
     all_prev_visible: false,
@@ -124,6 +124,6 @@ export function initialMyVlm(): MyVlmControls {
   };
 }
 
-export function initialMePage(): MePageControls {
+function initialMePage(): MePageControls {
   return { profile_picture_img: '', profile_firstname: 'First name', kudopointslbl: '' };
 }

@@ -13,7 +13,7 @@ import type { Alerts, LoadingMask } from '../../ui';
 import { CONNECTION_FAILURE, type AlertText } from './alerts';
 
 /** The default of our own time limit (the build setting VITE_REQUEST_TIMEOUT_MS): a silent server becomes a transport failure, so the mask never stays. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * The outcome of one request: a reply with an HTTP success status (its body
