@@ -14,7 +14,8 @@ process.env['VELMORA_E2E_FAULTS_LIMIT_MS'] ??= loadEnv('e2e-faults', process.cwd
 const FAULTS = '**/quality-faults.test.ts';
 
 const server = (port: number, dist: string) => ({
-  command: `npx tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
+  // Node itself with tsx's loader, not the tsx command: that one leaves a pipe in the temporary folder when it is stopped.
+  command: `node --import tsx server/main.ts --port ${port} --db data/e2e-${port}.sqlite --reset --seed demo --dist ${dist} --dev`,
   url: `http://127.0.0.1:${port}/`,
   reuseExistingServer: false,
   timeout: 60_000,

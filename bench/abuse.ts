@@ -269,7 +269,7 @@ const timed = async <T>(work: () => Promise<T>): Promise<[T, string]> => {
   const handle = new URL(url).pathname.split('/').pop() ?? '';
   report(
     'journal: disabled vs unknown handle',
-    `${disabled.statusCode} vs ${unknown.statusCode}, bodies ${disabled.body === unknown.body ? 'equal' : 'differ'}${disabled.body.includes('Jo Journal') ? ' (the disabled one names its owner)' : ''}; handle ${handle.length} characters (${handle.length * 6} bits)`,
+    `${disabled.statusCode} vs ${unknown.statusCode}, bodies ${disabled.body === unknown.body ? 'equal' : 'differ'}${disabled.body.includes('Jo Journal') ? ' (the disabled one names its owner)' : ''}; handle ${handle.length} characters (${Math.floor((handle.length * 6) / 8) * 8} random bits)`,
   );
   await app.close();
 }
@@ -279,7 +279,7 @@ const timed = async <T>(work: () => Promise<T>): Promise<[T, string]> => {
   const app = await server();
   const deep = `{"login_id":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
   const r = await app.inject({ method: 'POST', url: '/mobile/login', payload: deep, headers: { 'content-type': 'application/json' } });
-  report('JSON nested 100,000 deep', `${r.statusCode}`);
+  report('JSON nested 100,000 deep', `${r.statusCode} ${r.body.slice(0, 80)}`);
   const pics = await app.inject({ method: 'GET', url: '/profile-pictures.json', headers: { host: 'evil.example' } });
   const first = (JSON.parse(pics.body) as { url: string }[])[0]?.url ?? '';
   report('/profile-pictures.json with Host: evil.example (public URL set)', `${new URL(first).host}, cache-control ${String(pics.headers['cache-control'] ?? 'none')}`);

@@ -7,6 +7,7 @@ import { downloads } from './server/downloads';
 import { recovery } from './server/recovery';
 import { slowBodies } from './server/slowbodies';
 import { throughput } from './server/throughput';
+import { uploads } from './server/uploads';
 import type { BenchResult } from './types';
 
 /** Each group of rows, by the name that selects it. A new group is one module under bench/server/ and a line here. */
@@ -15,6 +16,7 @@ export const SECTIONS: Record<string, () => Promise<BenchResult[]>> = {
   recovery,
   downloads,
   'slow-bodies': slowBodies,
+  uploads,
   delivery: () => delivery(),
 };
 

@@ -11,6 +11,7 @@ import { ForgotHarness } from './harness/forgot';
 import { LoginHarness } from './harness/login';
 import { SignUpHarness } from './harness/signup';
 import { WelcomeHarness } from './harness/welcome';
+import { PREVIOUS_DIR } from '../scripts/vite/keepPrevious';
 import { openFresh } from './support/server';
 import { expectAlert } from './support/ui';
 
@@ -24,12 +25,15 @@ function filesOf(dir: string): string[] {
 
 /**
  * Every file of the build that the app can ask for: the page, and each file whose name stands in the text of the
- * page, its code, its styles or its manifest. The compressed copies and the service worker itself are not the app's.
+ * page, its code, its styles or its manifest. The compressed copies, the service worker itself and the files kept
+ * from replaced builds are not the app's.
  */
 function referencedFiles(): string[] {
   const files = filesOf(DIST)
     .map((f) => relative(DIST, f))
-    .filter((f) => !/\.(gz|br)$/.test(f) && !/^(sw|workbox-[^/]+)\.js$/.test(f));
+    .filter((f) => !/\.(gz|br)$/.test(f) && !/^(sw|workbox-[^/]+)\.js$/.test(f))
+    // The files kept from replaced builds are served to pages of those builds, not part of this one.
+    .filter((f) => !f.startsWith(`${PREVIOUS_DIR}/`));
   const texts = files.filter((f) => /\.(html|js|css|webmanifest)$/.test(f)).map((f) => readFileSync(join(DIST, f), 'utf8'));
   return files.filter((f) => f === 'index.html' || texts.some((t) => t.includes(basename(f))));
 }

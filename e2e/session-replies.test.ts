@@ -166,3 +166,18 @@ test('two tabs: a logout in one ends the other, whose late replies then write no
   // The second tab signs in again from its welcome screen like any signed-out start.
   await expect(second.locator('#login_id')).toBeVisible();
 });
+
+test('two tabs: one left on the welcome screen coming to the front does not sign the other out', async ({ context }) => {
+  const waiting = await context.newPage();
+  await waiting.goto('./');
+  await waiting.locator('body[data-ready="true"]').waitFor();
+  const signedIn = await context.newPage();
+  await openSignedIn(signedIn, session);
+  await expectHomeTabs(signedIn);
+  await pauseAndResume(waiting);
+  await new WelcomeHarness(waiting).expectShown();
+  await settled(waiting);
+  expect((await storedSession(signedIn))['vlmauthtoken']).toBe(session.vlmauthtoken);
+  await expect(signedIn.locator('vlm-home-view')).toHaveCount(1);
+  await new MeHarness(signedIn).open();
+});

@@ -18,8 +18,16 @@ if (!command) {
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'velmora-test-tmp-'));
-// tsx keeps a compile cache in the temporary folder: the run goes without it.
-const env = { ...process.env, TMPDIR: folder, TMP: folder, TEMP: folder, TSX_DISABLE_CACHE: '1' };
+// tsx keeps a compile cache in the temporary folder: the run goes without it. Playwright's compiled test
+// files are a cache of the tool too, kept with the installed packages' other caches.
+const env = {
+  ...process.env,
+  TMPDIR: folder,
+  TMP: folder,
+  TEMP: folder,
+  TSX_DISABLE_CACHE: '1',
+  PLAYWRIGHT_TRANSFORM_CACHE_DIR: process.env.PLAYWRIGHT_TRANSFORM_CACHE_DIR ?? join(process.cwd(), 'node_modules', '.cache', 'playwright-transform'),
+};
 const run = spawnSync(command, args, { stdio: 'inherit', env });
 
 const left = [];

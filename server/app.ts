@@ -4,6 +4,7 @@
  * in development, the Facebook stand-in and the outbox). `main.ts` starts it
  * from the command line; tests use `inject`.
  */
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountHandlers } from './accounts.js';
@@ -108,6 +109,10 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Largest accepted upload in bytes (default 5 MiB). */
   maxUploadBytes?: number;
+  /** Folder where uploads are spooled while their request runs (default the system's temporary folder). */
+  spoolDir?: string;
+  /** Most bytes of uploaded pictures (after re-encoding) one user may keep (default 50 MB). */
+  uploadQuotaBytes?: number;
   /** Lifetime of a session token in milliseconds (default 30 days). */
   tokenTtlMs?: number;
   /** Sign-in attempts at one account from one client a minute (default: `rateLimit`). */
@@ -185,6 +190,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploads: options.uploadDir === undefined ? databaseUploads(db, now) : folderUploads(resolve(options.uploadDir)),
     dist: options.dist === undefined || options.dist === null ? null : resolve(options.dist),
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+    spoolDir: resolve(options.spoolDir ?? tmpdir()),
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 50 * 1000 * 1000,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     rateLimit: options.rateLimit ?? 10,
     attempts: new AttemptCounter(db, { limit: () => ctx.rateLimit, now, ...(options.attemptCap === undefined ? {} : { cap: options.attemptCap }) }),

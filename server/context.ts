@@ -41,6 +41,10 @@ export interface ServerContext {
   /** Folder of the built web app, or null. */
   dist: string | null;
   maxUploadBytes: number;
+  /** Folder where an upload's file is spooled while its request runs. */
+  spoolDir: string;
+  /** Most bytes of uploaded pictures one user may keep. */
+  uploadQuotaBytes: number;
   tokenTtlMs: number;
   /** Sign-in and forgot-password requests per minute, per address and per client. */
   rateLimit: number;

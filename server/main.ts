@@ -8,7 +8,7 @@
  * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS,
  * VELMORA_METRICS_FROM; bounds: VELMORA_SIGNIN_PER_CLIENT, VELMORA_SIGNIN_SLOW_AFTER, VELMORA_SIGNIN_MAX_DELAY_MS,
  * VELMORA_PHONE_CLAIM_HOURS, VELMORA_BUDGET_*; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
- * VELMORA_DELIVERY_* (see README).
+ * VELMORA_DELIVERY_*; uploads: VELMORA_UPLOAD_QUOTA_MB, VELMORA_UPLOAD_SPOOL (see README).
  */
 import type { AddressInfo } from 'node:net';
 import { SettingError, buildServer, contextOf } from './app.js';
@@ -80,6 +80,9 @@ async function main(): Promise<void> {
   const pool = env['VELMORA_DB_POOL'];
   if (pool !== undefined && pool !== '' && !/^[1-9]\d{0,3}$/.test(pool)) fail(`VELMORA_DB_POOL: not a number of connections: ${pool}`);
 
+  const quota = env['VELMORA_UPLOAD_QUOTA_MB'];
+  if (quota !== undefined && quota !== '' && !/^\d{1,7}$/.test(quota)) fail(`VELMORA_UPLOAD_QUOTA_MB: not a number of megabytes: ${quota}`);
+  const spool = env['VELMORA_UPLOAD_SPOOL'];
   let bounds;
   try {
     bounds = boundsFromEnv(env);
@@ -89,11 +92,12 @@ async function main(): Promise<void> {
   }
 
   const shutdownTimeoutMs = count(env, 'VELMORA_SHUTDOWN_TIMEOUT_MS') ?? 10_000;
-  const timeouts = {
+  const operation = {
     dbConnectTimeoutMs: count(env, 'VELMORA_DB_CONNECT_TIMEOUT_MS'),
     requestTimeoutMs: count(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
     keepAliveTimeoutMs: count(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
+    metricsFrom: env['VELMORA_METRICS_FROM'] ?? '',
   };
   let outside: OutsideOptions;
   try {
@@ -112,8 +116,9 @@ async function main(): Promise<void> {
       uploadDir: cli.uploads,
       trustProxy: cli.trustProxy,
       dbPoolSize: pool ? Number(pool) : undefined,
-      ...Object.fromEntries(Object.entries(timeouts).filter(([, v]) => v !== undefined)),
-      metricsFrom: env['VELMORA_METRICS_FROM'] ?? '',
+      ...(quota ? { uploadQuotaBytes: Number(quota) * 1000 * 1000 } : {}),
+      ...(spool ? { spoolDir: spool } : {}),
+      ...operation,
       reset: cli.reset,
       seed: cli.seed,
       dist: cli.dist,

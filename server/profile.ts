@@ -4,7 +4,7 @@
  */
 import { ClientError, type ServerContext } from './context.js';
 import type { Flag, User } from './db/schema.js';
-import { PROFILE_PICTURE_NAMES, sniffImage } from './pictures.js';
+import { PROFILE_PICTURE_NAMES } from './pictures.js';
 import { type Handlers, envelope, failure, success } from './protocol.js';
 import { hashPassword, verifyPassword } from './security.js';
 import { isEmail, normalizeEmail } from './text.js';
@@ -20,6 +20,7 @@ import { inTransaction } from './data/transaction.js';
 import { sendLink } from './mail.js';
 import { byAccount } from './data/budget.js';
 import { pictureUrl, userRecord } from './records.js';
+import { PictureNotKept, keepPicture, refusalOf, setProfilePicture } from './uploaded.js';
 
 type ProfileHandlers = Pick<
   Handlers,
@@ -66,16 +67,18 @@ export function profileHandlers(ctx: ServerContext): ProfileHandlers {
     async vlmAddProfilePictureURL({ params, user, file, multipart, origin }) {
       let ref: string;
       if (multipart && file) {
-        const kind = sniffImage(file.data);
-        if (!kind) throw new ClientError('The profile picture must be a PNG, JPEG, GIF or WebP picture.', 415);
-        ref = `upload:${await ctx.uploads.save('profiles', kind, file.data)}`;
+        try {
+          ref = await keepPicture(ctx, user, 'profiles', file);
+        } catch (err) {
+          throw err instanceof PictureNotKept ? refusalOf(err, 'profile picture') : err;
+        }
       } else if (params.picturesource === 'server') {
         if (!PROFILE_PICTURE_NAMES.includes(params.picturename)) throw new ClientError('Unknown picture.');
         ref = `server:${params.picturename}`;
       } else {
         throw new ClientError(multipart ? 'The picture file is missing.' : 'Please choose one of the server\'s pictures or upload a file.');
       }
-      await updateUser(ctx, user.id, { profile_picture: ref });
+      await setProfilePicture(ctx, user, ref);
       return success({ message: 'Profile picture changed.', info: { profilePicture: pictureUrl(origin, ref) } });
     },
 

@@ -5,12 +5,14 @@
  * a renamed parameter stops the build.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type EndpointName, type EndpointParams, type EnvelopeReply, endpoints } from '../src/protocol/endpoints.js';
+import { type EndpointName, type EndpointParams, type EnvelopeReply, type TokenPlacement, endpoints } from '../src/protocol/endpoints.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { User } from './db/schema.js';
+import { parseContacts } from './contacts.js';
 import { userForToken } from './data/sessions.js';
 import { faultOf } from './faults.js';
 import { routeBodySchema } from './schemas.js';
+import { type SpooledFile, discardSpool, readMultipart } from './multipart.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
 
@@ -20,7 +22,7 @@ export interface EnvelopeOut {
   /** 200 unless an upload is refused: an upload's outcome is read from its status alone. */
   httpStatus?: number;
 }
-interface TemplateOut {
+export interface TemplateOut {
   kind: 'template';
   response: string[];
 }
@@ -30,29 +32,26 @@ export interface TextOut {
   httpStatus: number;
 }
 
-type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
+export type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
   ? TextOut
   : Spec<E>['reply'] extends 'template'
     ? TemplateOut | EnvelopeOut
     : EnvelopeOut;
 
-interface UploadedFile {
-  data: Buffer;
-}
 
 export interface Call<E extends EndpointName> {
   params: EndpointParams<E>;
   /** The session's user, for every endpoint whose token travels as "vlmauthtoken". */
   user: Spec<E>['token'] extends 'vlmauthtoken' ? User : null;
-  /** The "file" part of a multipart upload. */
-  file: UploadedFile | null;
+  /** The "file" part of a multipart upload, spooled to disk (removed when the request is done). */
+  file: SpooledFile | null;
   multipart: boolean;
   /** What picture addresses are built on: the public address when set, else the scheme and host the client used. */
   origin: string;
   req: FastifyRequest;
 }
 
-type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
+export type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
 export type Handlers = { [E in EndpointName]: Handler<E> };
 
 export const envelope = (response: EnvelopeReply, httpStatus?: number): EnvelopeOut =>
@@ -83,7 +82,7 @@ function firstText(value: unknown): string {
 }
 
 /** Reads the table's parameters from a parsed body; an absent one reads as the empty text. */
-function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
+export function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
   const fields: Record<string, string> = {};
   const body = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
   for (const param of endpoints[name].params) {
@@ -93,7 +92,7 @@ function readParams<E extends EndpointName>(name: E, source: unknown): EndpointP
 }
 
 /** Scheme and host as the client reached us (a Host header of other characters than a host's reads as "localhost"). */
-function originOf(req: FastifyRequest): string {
+export function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost';
   const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : 'localhost';
   return `${req.protocol}://${safeHost}`;
@@ -107,39 +106,16 @@ export function replyOrigin(ctx: ServerContext, req: FastifyRequest): string {
   return ctx.publicUrlSet ? ctx.publicUrl : originOf(req);
 }
 
-interface MultipartBody {
-  fields: Record<string, string>;
-  file: UploadedFile | null;
+/** An upload refused at its file part because no valid session token came before it. */
+class SessionRefused extends ClientError {
+  constructor() {
+    super(SESSION_ENDED, 401);
+  }
 }
 
-async function readMultipart(req: FastifyRequest, ctx: ServerContext): Promise<MultipartBody> {
-  const fields: Record<string, string> = {};
-  let file: UploadedFile | null = null;
-  try {
-    const parts = req.parts({
-      limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 20, fieldSize: 1024 * 1024, parts: 21 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname !== 'file') throw new ClientError('The picture must be sent in the field "file".');
-        file = { data };
-      } else {
-        fields[part.fieldname] = firstText(part.value);
-      }
-    }
-  } catch (err) {
-    if (err instanceof ClientError) throw err;
-    const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
-    if (code === 'FST_FILES_LIMIT') throw new ClientError('Please send one picture at a time.', 400);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError('The upload is too large.', 413);
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ClientError('The upload has too many parts.', 400);
-    // Everything else the multipart reader throws is a body it could not read: no boundary, a wrong one,
-    // a truncated part, no closing boundary.
-    throw new ClientError('The upload could not be read.', 400);
-  }
-  return { fields, file };
-}
+/** Limits of every ordinary field of an upload: the largest, a send's "contacts", stays far below. */
+const UPLOAD_FIELDS = 5;
+const UPLOAD_FIELD_BYTES = 256 * 1024;
 
 /** Registers every endpoint of the table with its handler. */
 export const protocolPlugin: FastifyPluginAsync<{ ctx: ServerContext; handlers: Handlers }> = async (app, { ctx, handlers }) => {
@@ -176,7 +152,9 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
     try {
       out = await run(name, req);
     } catch (err) {
-      if (!(err instanceof ClientError)) {
+      if (err instanceof SessionRefused) {
+        out = spec.reply === 'text' ? text(err.message, 401) : envelope({ status: 'failure', type: 'invalidtoken', message: err.message }, 401);
+      } else if (!(err instanceof ClientError)) {
         const fault = faultOf(err);
         req.log.error({ err: err instanceof Error ? { name: err.name, message: err.message } : 'error' }, fault.httpStatus === 503 ? 'database unavailable' : 'handler failed');
         out =
@@ -192,6 +170,8 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       }
     }
     void reply.header('cache-control', 'no-store');
+    // An upload answered before its body was read (refused at its token or its limits): the rest is not read.
+    if (req.isMultipart() && !req.raw.readableEnded) void reply.header('connection', 'close');
     if (out.kind === 'text') {
       await reply.code(out.httpStatus).type('text/plain; charset=utf-8').send(out.text);
     } else if (out.kind === 'template') {
@@ -203,15 +183,26 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
 
   async function run<E extends EndpointName>(name: E, req: FastifyRequest): Promise<Out<E>> {
     const spec: Spec<E> = endpoints[name];
-    let source: unknown = req.body;
-    let file: UploadedFile | null = null;
-    const multipart = 'upload' in spec && req.isMultipart();
-    if (multipart) {
-      const body = await readMultipart(req, ctx);
-      source = body.fields;
-      file = body.file;
-    }
     if (req.validationError) throw new ClientError(MALFORMED_BODY, 400);
+    const multipart = 'upload' in spec && req.isMultipart();
+    if (!multipart) return handle(name, req, req.body, null, false);
+    const body = await readMultipart(
+      req,
+      { fileBytes: ctx.maxUploadBytes, fields: UPLOAD_FIELDS, fieldBytes: UPLOAD_FIELD_BYTES, spoolDir: ctx.spoolDir },
+      async (fields) => {
+        // The file is read only for a valid session: the token comes before it, as the app sends it.
+        if (!(await userForToken(ctx, uploadToken(spec.token, fields)))) throw new SessionRefused();
+      },
+    );
+    try {
+      return await handle(name, req, body.fields, body.file, true);
+    } finally {
+      if (body.file) await discardSpool(body.file);
+    }
+  }
+
+  async function handle<E extends EndpointName>(name: E, req: FastifyRequest, source: unknown, file: SpooledFile | null, multipart: boolean): Promise<Out<E>> {
+    const spec: Spec<E> = endpoints[name];
     const params = readParams(name, source);
     let user: User | null = null;
     if (spec.token === 'vlmauthtoken') {
@@ -227,4 +218,10 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
     const handler: Handler<E> = handlers[name];
     return handler(call);
   }
+}
+
+/** The session token among an upload's fields, by where the table places it. */
+function uploadToken(placement: TokenPlacement, fields: Readonly<Record<string, string>>): string {
+  if (placement === 'vlmtoken-in-contacts') return parseContacts(fields['contacts'] ?? '').token;
+  return fields[placement] ?? '';
 }

@@ -5,7 +5,7 @@
  * (`--uploads DIR`), which all instances must then share.
  */
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { type Kysely, sql } from 'kysely';
@@ -38,6 +38,8 @@ export interface UploadStore {
   load(path: string): Promise<StoredUpload | null>;
   /** The same picture as a stream (a slow client then holds a piece of it, never a whole copy), or null. */
   open(path: string): Promise<UploadStream | null>;
+  /** Deletes the picture at a path that `save` answered (a missing one is no fault). */
+  remove(path: string): Promise<void>;
 }
 
 const PATH = /^(cards|profiles)\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/;
@@ -62,6 +64,10 @@ export function databaseUploads(db: Kysely<Database>, now: () => number): Upload
       if (!isUploadPath(path)) return null;
       const row = await db.selectFrom('uploads').select(['data', 'content_type']).where('path', '=', path).executeTakeFirst();
       return row ? { data: Buffer.from(row.data), contentType: row.content_type } : null;
+    },
+    async remove(path) {
+      if (!isUploadPath(path)) return;
+      await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
     async open(path) {
       if (!isUploadPath(path)) return null;
@@ -124,6 +130,10 @@ export function folderUploads(dir: string): UploadStore {
       } catch {
         return null;
       }
+    },
+    async remove(path) {
+      if (!isUploadPath(path)) return;
+      await rm(join(dir, path), { force: true });
     },
     async open(path) {
       if (!isUploadPath(path)) return null;

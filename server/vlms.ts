@@ -3,16 +3,19 @@
  * ways of sending, the paged list, acknowledging and the journal flags.
  */
 import { VLM_VIEW_PATH } from '../src/protocol/endpoints.js';
+import { type ParsedSend, parseContacts } from './contacts.js';
 import { ClientError, type ServerContext } from './context.js';
 import type { ComType, User } from './db/schema.js';
 import { activeUserByFacebookId, activeUserByVerifiedPhone, findByEmail, primaryEmail } from './data/users.js';
 import { acknowledgeDelivery, deliveryPage, facebookFriends, insertCard, updateDelivery, visibleDelivery } from './data/vlms.js';
-import { TEMPLATE_NAMES, sniffImage, templatePicture } from './pictures.js';
+import type { SpooledFile } from './multipart.js';
+import { TEMPLATE_NAMES, templatePicture } from './pictures.js';
 import { type Call, type Handlers, type TextOut, envelope, failure, success, text } from './protocol.js';
 import { randomKey } from './security.js';
 import { byAccount } from './data/budget.js';
 import { userForToken } from './data/sessions.js';
 import { pictureUrl } from './records.js';
+import { PictureNotKept, keepPicture, refusalOf } from './uploaded.js';
 import { formatLocal, isEmail, normalizeEmail } from './text.js';
 import { phoneDigits } from '../src/protocol/text.js';
 
@@ -34,61 +37,6 @@ interface Recipient {
   contact: string;
 }
 
-interface ParsedSend {
-  token: string;
-  message: string;
-  action: 'default' | 'forward' | 'send';
-  url: string;
-  vlmid: string;
-  ids: { facebook: string[]; linkedin: string[]; mobile: string[]; email: string[] };
-}
-
-function member(obj: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-function textMember(obj: Record<string, unknown>, key: string): string {
-  const v = member(obj, key);
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new ClientError(`"${key}" must be a text.`);
-  return v;
-}
-
-/** Reads the "contacts" parameter; anything malformed is a refusal. */
-function parseContacts(raw: string): ParsedSend {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new ClientError('The "contacts" parameter is not valid JSON.');
-  }
-  const object = asRecord(member(asRecord(parsed) ?? {}, 'object'));
-  if (!object) throw new ClientError('The "contacts" parameter has no "object".');
-  const action = asRecord(member(object, 'action'));
-  if (!action) throw new ClientError('The "contacts" parameter has no "action".');
-  const value = textMember(action, 'value');
-  if (value !== 'default' && value !== 'forward' && value !== 'send') throw new ClientError('Unknown kind of send.');
-  const ids = (key: string): string[] => {
-    const channel = member(object, key);
-    if (channel === undefined || channel === null) return [];
-    const rec = asRecord(channel);
-    if (!rec) throw new ClientError(`"${key}" must be an object with "ids".`);
-    return [...new Set(textMember(rec, 'ids').split(',').map((s) => s.trim()).filter((s) => s !== ''))];
-  };
-  return {
-    token: textMember(object, 'vlmtoken'),
-    message: textMember(object, 'message'),
-    action: value,
-    url: textMember(action, 'url'),
-    vlmid: textMember(action, 'vlmid'),
-    ids: { facebook: ids('facebook'), linkedin: ids('linkedin'), mobile: ids('mobile'), email: ids('email') },
-  };
-}
-
 const MAX_RECIPIENTS = 500;
 const MAX_NOTE = 2000;
 
@@ -99,6 +47,14 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       return found && found.user.status === 'ACT' && (found.isPrimary || found.addressStatus === 'ACT') ? found.user : null;
     }
     return r.comType === 'phone' ? activeUserByVerifiedPhone(ctx, r.contact) : activeUserByFacebookId(ctx, r.contact);
+  }
+
+  async function keepCard(user: User, file: SpooledFile): Promise<string> {
+    try {
+      return await keepPicture(ctx, user, 'cards', file);
+    } catch (err) {
+      throw err instanceof PictureNotKept ? refusalOf(err, 'card') : err;
+    }
   }
 
   async function send(call: Call<'vlm_send_url'> | Call<'vlm_defaultsend_url'> | Call<'vlm_forward_url'>, expected: ParsedSend['action']): Promise<TextOut> {
@@ -144,9 +100,7 @@ export function vlmHandlers(ctx: ServerContext): VlmHandlers {
       forwardedFrom = original.id;
     } else {
       if (!call.multipart || !call.file) throw new ClientError('The card picture is missing.');
-      const kind = sniffImage(call.file.data);
-      if (!kind) throw new ClientError('The card must be a PNG, JPEG, GIF or WebP picture.');
-      picture = `upload:${await ctx.uploads.save('cards', kind, call.file.data)}`;
+      picture = await keepCard(user, call.file);
     }
 
     const now = ctx.now();

@@ -15,6 +15,7 @@ import { type SmtpPeer, startSmtpPeer } from '../../test/server/peers/smtp';
 import { startInstances } from '../../test/server/processes';
 import type { BenchResult } from '../types';
 import { benchPostgres } from './postgres';
+import { signIn } from './scenarios';
 
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -61,21 +62,31 @@ async function rate(db: string, instances: number, count: number): Promise<numbe
   }
 }
 
-/** Milliseconds from the start of a sign-up request to its mail's arrival, one sign-up at a time at random moments. */
-async function latency(db: string, sends: number): Promise<number[]> {
+/** What each timed request is: a sign-up (its confirmation mail), or a VLM sent by the demo user to one address. */
+type Kind = 'sign-up' | 'send';
+
+/** Milliseconds from the start of a request to its mail's arrival, one request at a time at random moments. */
+async function latency(db: string, sends: number, kind: Kind): Promise<number[]> {
   const peer = await startSmtpPeer();
-  const servers = await startInstances(db, 1, [], envFor(peer));
+  const servers = await startInstances(db, 1, kind === 'send' ? ['--seed', 'demo'] : [], envFor(peer));
+  const url = servers.urls[0]!;
   const times: number[] = [];
   try {
+    const token = kind === 'send' ? await signIn(url) : '';
+    const templates = kind === 'send' ? ((await (await fetch(`${url}/mobile/template`, { method: 'POST', body: new URLSearchParams({ action: 'default' }) })).json()) as { response: string[] }).response : [];
     for (let i = 0; i < sends; i++) {
       await new Promise((r) => setTimeout(r, Math.random() * 1000));
       const email = `new${i}@example.com`;
+      const [path, form] =
+        kind === 'sign-up'
+          ? ['/mobile/register', { first_name: 'New Person', email, password: md5Hex('secret1'), reference: 'email' }]
+          : [
+              '/mobile/defaultvlm/',
+              { contacts: JSON.stringify({ object: { message: 'Thank you', vlmtoken: token, action: { value: 'default', url: templates[0] ?? '', vlmid: '' }, email: { ids: email } } }) },
+            ];
       const start = Date.now();
-      const res = await fetch(`${servers.urls[0]!}/mobile/register`, {
-        method: 'POST',
-        body: new URLSearchParams({ first_name: 'New Person', email, password: md5Hex('secret1'), reference: 'email' }),
-      });
-      if (!res.ok) throw new Error(`register answered ${res.status}`);
+      const res = await fetch(`${url}${path}`, { method: 'POST', body: new URLSearchParams(form) });
+      if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
       await until(() => peer.seen.some((m) => m.to === email));
       times.push(peer.seen.find((m) => m.to === email)!.at - start);
     }
@@ -114,7 +125,10 @@ export async function delivery(options: DeliveryBenchOptions = {}): Promise<Benc
       await rates('PostgreSQL, one instance', () => pg.newDatabase(), 1);
       await rates('PostgreSQL, two instances', () => pg.newDatabase(), 2);
     }
-    rows.push({ name: 'delivery: a sign-up request to its mail at the mail server (SQLite)', unit: 'ms', samples: await latency(join(dir, 'latency.sqlite'), options.sends ?? 40) });
+    for (const kind of ['sign-up', 'send'] as const) {
+      const samples = await latency(join(dir, `latency-${kind}.sqlite`), options.sends ?? 40, kind);
+      rows.push({ name: `delivery: a ${kind === 'send' ? 'VLM send' : 'sign-up'} request to its mail at the mail server (SQLite)`, unit: 'ms', samples });
+    }
   } finally {
     if (typeof pg !== 'string') await pg.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -5,8 +5,8 @@
  *
  * A key is stored only as its sha256, so a row has a fixed size whatever the
  * caller sent. Each row carries the end of its window; ended rows are deleted
- * on a timer, and when the table holds `cap` rows anyway, the oldest tenth is
- * dropped before a new key is added. Written with Kysely's builders only (an
+ * on a timer, and when the table holds `cap` rows anyway, the tenth with the
+ * fewest attempts (the oldest first) is dropped before a new key is added. Written with Kysely's builders only (an
  * upsert with RETURNING), so it runs on SQLite and PostgreSQL alike.
  */
 import type { Kysely } from 'kysely';
@@ -106,8 +106,10 @@ export class AttemptCounter {
   private async makeRoom(now: number): Promise<void> {
     await this.db.deleteFrom('attempts').where('expires_at', '<=', now).execute();
     if ((await this.size()) < this.cap) return;
-    const oldest = this.db.selectFrom('attempts').select('key_hash').orderBy('window_start').limit(Math.max(1, Math.ceil(this.cap / 10)));
-    await this.db.deleteFrom('attempts').where('key_hash', 'in', oldest).execute();
+    // The least counted go first, the oldest among them: a flood of fresh keys (one attempt each) makes room
+    // among its own rows and cannot empty the counter of an address or account under attack.
+    const lightest = this.db.selectFrom('attempts').select('key_hash').orderBy('hits').orderBy('window_start').limit(Math.max(1, Math.ceil(this.cap / 10)));
+    await this.db.deleteFrom('attempts').where('key_hash', 'in', lightest).execute();
   }
 
   stop(): void {

@@ -72,14 +72,23 @@ export async function queueMessages(tx: TxContext, messages: OutgoingMessage[], 
 
 export async function listMessages(db: Kysely<Database>, format: (ms: number) => string): Promise<StoredMessage[]> {
   const rows = await db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(500).execute();
-  return rows.map((row) => {
-    let links: string[] = [];
-    try {
-      const parsed: unknown = JSON.parse(row.links);
-      if (Array.isArray(parsed)) links = parsed.filter((l): l is string => typeof l === 'string');
-    } catch {
-      links = [];
-    }
-    return { id: row.id, to: row.to_addr, subject: row.subject, body: row.body, links, created: format(row.created_at), status: row.status };
-  });
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_addr,
+    subject: row.subject,
+    body: row.body,
+    links: linksOf(row),
+    created: format(row.created_at),
+    status: row.status,
+  }));
+}
+
+/** The links of a stored message (its `links` column, a JSON array of addresses; anything else reads as none). */
+export function linksOf(row: { links: string }): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.links);
+    return Array.isArray(parsed) ? parsed.filter((l): l is string => typeof l === 'string') : [];
+  } catch {
+    return [];
+  }
 }

@@ -37,6 +37,8 @@ export interface UsersTable {
   show_recent_sent: Flag;
   show_recent_received: Flag;
   created_at: number;
+  /** Bytes of the uploaded pictures the user keeps (the sum of its rows in picture_owners). */
+  picture_bytes: Generated<number>;
 }
 
 export interface UserEmailsTable {
@@ -160,6 +162,15 @@ interface UploadsTable {
   created_at: number;
 }
 
+/** Who uploaded a picture and how many bytes it keeps, for the per-user bound (pictures of older builds have none). */
+export interface PictureOwnersTable {
+  /** The upload's path below /uploads/. */
+  path: string;
+  user_id: number;
+  bytes: number;
+  created_at: number;
+}
+
 /** One counter: the sha256 of its kind and key, the start and end of its window, what was counted in it. */
 interface AttemptsTable {
   key_hash: string;
@@ -189,6 +200,7 @@ export interface Database {
   attempts: AttemptsTable;
   budget_counts: BudgetCountsTable;
   uploads: UploadsTable;
+  picture_owners: PictureOwnersTable;
   delivery_counts: DeliveryCountsTable;
 }
 

@@ -26,16 +26,6 @@ export interface Channel {
   close(): Promise<void>;
 }
 
-/** The links of a queued message (its `links` column, a JSON array of addresses). */
-export function linksOf(message: Pick<Message, 'links'>): string[] {
-  try {
-    const parsed: unknown = JSON.parse(message.links);
-    return Array.isArray(parsed) ? parsed.filter((l): l is string => typeof l === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The Message-ID's unique part: fixed when the message was queued (older rows: derived from the row). */
 export function messageIdOf(message: Pick<Message, 'id' | 'created_at' | 'message_id'>): string {
   return message.message_id ?? `outbox-${message.id}-${message.created_at}`;

@@ -9,7 +9,8 @@
  */
 import nodemailer from 'nodemailer';
 import type SMTPPool from 'nodemailer/lib/smtp-pool/index.js';
-import { type Attempt, type Channel, type Message, linksOf, messageIdOf } from './channel.js';
+import { linksOf } from '../data/outbox.js';
+import { type Attempt, type Channel, type Message, messageIdOf } from './channel.js';
 import { mailParts } from './mailparts.js';
 import { PeerSettingError, isLoopbackHost } from '../peers.js';
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, engineOf, isUniqueViolation, openDatabase } from '../../server/db/index';
 import { RENAMED_MIGRATIONS, migrationProvider, migrationsFor } from '../../server/db/migrations/index';
@@ -245,8 +246,9 @@ describe('uploads', () => {
     const path = new URL(picture).pathname;
     expect(path).toMatch(/^\/uploads\/profiles\//);
     const stored = await folderUploads(folder).load(path.replace('/uploads/', ''));
-    expect(stored?.data.equals(png)).toBe(true);
+    // Kept re-encoded (an opaque picture as JPEG), in the folder, and served from there.
+    expect(stored && (await sharp(stored.data).metadata())).toMatchObject({ format: 'jpeg', width: 4, height: 4 });
     const served = await app.inject({ method: 'GET', url: path });
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(stored && served.rawPayload.equals(stored.data)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type EndpointName, type EndpointParams, type Reply, endpoints } from '../../src/protocol/endpoints';
 import { TEST_PG, contacts, digest, newTestDatabase, tinyPng } from './helpers';
@@ -93,7 +94,8 @@ async function walk(urls: string[]): Promise<Record<string, unknown>> {
   const upload = await fetch(`${to.next()}${endpoints.vlmAddProfilePictureURL.path}`, { method: 'POST', body: form });
   const picture = ((await upload.json()) as { response: { info?: { profilePicture?: string } } }).response.info?.profilePicture ?? '';
   const served = await to.get(new URL(picture).pathname);
-  facts['uploaded picture'] = [upload.status, served.status, served.type, served.body.equals(png)];
+  const kept = await sharp(served.body).metadata();
+  facts['uploaded picture'] = [upload.status, served.status, served.type, kept.width, kept.height];
 
   // A second session, then a password change through the first: the second ends on every instance.
   const second = (await to.envelope('vlm_login_url', { login_id: 'ann@example.com', password: digest('first1') })).vlmcookie?.vlmauthtoken ?? '';
@@ -142,7 +144,8 @@ describe.skipIf(!TEST_PG)('several instances on one PostgreSQL database', () => 
       acknowledge: 'success',
       'list of the sender': [1, 1],
       'notice to the sender': true,
-      'uploaded picture': [200, 200, 'image/png', true],
+      // Kept re-encoded: the opaque 4 × 4 PNG as a JPEG of the same size.
+      'uploaded picture': [200, 200, 'image/jpeg', 4, 4],
       'change password': 'success',
       'old session on every instance': ['invalidtoken'],
       'session that changed it': 'success',

@@ -79,6 +79,17 @@ describe('the command line', () => {
     expect(res.stdout).toContain('development server');
   }, 20_000);
 
+  it.each([
+    ['VELMORA_REQUEST_TIMEOUT_MS', '0'],
+    ['VELMORA_MAX_CONNECTIONS', 'many'],
+    ['VELMORA_SHUTDOWN_TIMEOUT_MS', '-5'],
+    ['VELMORA_METRICS_FROM', '10.0.0.0/8, example.org'],
+  ])('refuses %s=%s with exit status 2 and a message naming it', async (name, value) => {
+    const res = await runCli(['--port', '0', '--db', ':memory:', '--dev'], { [name]: value });
+    expect(res.code).toBe(2);
+    expect(res.stderr).toContain(name);
+  }, 20_000);
+
   it('buildServer without dev and without a pepper throws', async () => {
     await expect(buildServer({})).rejects.toThrow(SettingError);
     await expect(buildServer({})).rejects.toThrow(/VELMORA_PEPPER/);
@@ -166,27 +177,27 @@ describe('sessions', () => {
 
 describe('broken uploads', () => {
   const boundary = 'velmora-broken';
-  const token = 'f'.repeat(64);
   const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const filePart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG0123456789\r\n`;
-  const whole = part('vlmauthtoken', token) + filePart + `--${boundary}--\r\n`;
-  const cases: [string, string, string][] = [
-    ['no boundary', 'multipart/form-data', whole],
-    ['a wrong boundary', 'multipart/form-data; boundary=something-else', whole],
-    ['a truncated body', `multipart/form-data; boundary=${boundary}`, whole.slice(0, whole.length - 40)],
-    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, part('vlmauthtoken', token) + filePart],
+  /** The broken bodies, with the token of a valid session before the file, so that the file is read. */
+  const cases: [string, string, (token: string) => string][] = [
+    ['no boundary', 'multipart/form-data', (t) => part('vlmauthtoken', t) + filePart + `--${boundary}--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=something-else', (t) => part('vlmauthtoken', t) + filePart + `--${boundary}--\r\n`],
+    ['a truncated body', `multipart/form-data; boundary=${boundary}`, (t) => (part('vlmauthtoken', t) + filePart + `--${boundary}--\r\n`).slice(0, -40)],
+    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, (t) => part('vlmauthtoken', t) + filePart],
   ];
 
   it.each(cases)('%s: the profile picture upload answers 400 with the failure envelope', async (_name, type, payload) => {
     const { app } = await startServer();
-    const res = await app.inject({ method: 'POST', url: '/mobile/addprofilepic', payload, headers: { 'content-type': type } });
+    const token = await signUp(app, 'broken@example.com');
+    const res = await app.inject({ method: 'POST', url: '/mobile/addprofilepic', payload: payload(token), headers: { 'content-type': type } });
     expect(res.statusCode).toBe(400);
     expect(responseOf(res)).toMatchObject({ status: 'failure', message: expect.any(String) });
   });
 
   it.each(cases)('%s: the card upload answers 400 with a sentence', async (_name, type, payload) => {
     const { app } = await startServer();
-    const res = await app.inject({ method: 'POST', url: '/mobile/mobilevlm/', payload, headers: { 'content-type': type } });
+    const res = await app.inject({ method: 'POST', url: '/mobile/mobilevlm/', payload: payload('f'.repeat(64)), headers: { 'content-type': type } });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
   });

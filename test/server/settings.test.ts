@@ -97,7 +97,7 @@ describe('profile picture', () => {
     const res = await upload(app, demo, await tinyPng());
     expect(res.statusCode).toBe(200);
     const picture = String((await callResponse(app, 'vlmGetProfileInfoURL', { vlmauthtoken: demo })).info?.['profilePicture']);
-    expect(new URL(picture).pathname).toMatch(/^\/uploads\/profiles\/[A-Za-z0-9_-]+\.png$/);
+    expect(new URL(picture).pathname).toMatch(/^\/uploads\/profiles\/[A-Za-z0-9_-]+\.jpg$/);
   });
 
   it.each([

@@ -118,3 +118,13 @@ describe('sign-in attempts per account, from all clients', () => {
     expect([100, 101, 110, 111, 121, 131, 200, 10_000].map((n) => signInDelay(n, 100, 8000))).toEqual([0, 250, 250, 500, 1000, 2000, 8000, 8000]);
   });
 });
+
+describe('the counters under a flood of names', () => {
+  it('a client counted out at one account stays counted out while thousands of fresh names fill the table', async () => {
+    const pair = await twoInstances({ signInPerClient: 3, attemptCap: 20 });
+    for (let i = 0; i < 4; i++) await signIn(pair, OWNER, 'wrong', '10.3.0.1');
+    for (let i = 0; i < 60; i++) await signIn(pair, `flood${i}@example.org`, 'wrong', `10.3.1.${i}`);
+    expect(await signIn(pair, OWNER, 'secret1', '10.3.0.1')).toBe('refused');
+    expect(await signIn(pair, OWNER, 'secret1', '10.3.0.2')).toBe('loginsuccess');
+  });
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { type VlmListItem, VLM_VIEW_PATH, endpoints } from '../../src/protocol/endpoints';
 import { DEMO, FRIEND, FRIEND_PHONE } from '../../server/seed';
@@ -126,11 +127,12 @@ describe('sending', () => {
     expect(res.body).toContain(VLM_VIEW_PATH);
     const item = (await list(app, token)).data[0];
     const picture = new URL(item?.message ?? '').pathname;
-    expect(picture).toMatch(/^\/uploads\/cards\/[A-Za-z0-9_-]+\.png$/);
+    // Kept re-encoded: an opaque picture becomes a JPEG of the same size.
+    expect(picture).toMatch(/^\/uploads\/cards\/[A-Za-z0-9_-]+\.jpg$/);
     expect(picture).not.toContain('passwd');
     const served = await app.inject({ method: 'GET', url: picture });
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 4 });
   });
 
   it('a forward sends the picture of one of the user\'s own VLMs, and no other', async () => {

@@ -15,6 +15,7 @@ import { sharedPicturesAndListIndexes } from './0003_shared_pictures_and_list_in
 import { deliveryQueue } from './0004_delivery_queue.js';
 import { phoneClaimsAndLinkKinds } from './0005_phone_claims_and_link_kinds.js';
 import { messageBudget } from './0006_message_budget.js';
+import { pictureOwners } from './0007_picture_owners.js';
 
 /** Migrations by name, for one engine; names sort in the order they run. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0004_delivery_queue': deliveryQueue,
     '0005_phone_claims_and_link_kinds': phoneClaimsAndLinkKinds,
     '0006_message_budget': messageBudget,
+    '0007_picture_owners': pictureOwners,
   };
 }
 

@@ -111,6 +111,16 @@ describe('the session generation and its end', () => {
     expect(ended).toEqual([]);
   });
 
+  it('a window without a session that empties its store leaves the session another window stored since', async () => {
+    const { backend, session } = await storeWith({ phonecontacts: '[]' });
+    backend.changedElsewhere('vlmauthtoken', 'tok-other');
+    backend.changedElsewhere('tokenexpiry', '2030-01-01 00:00:00');
+    session.clear();
+    await session.flushed();
+    expect(session.keys()).toEqual([]);
+    expect(Object.fromEntries(backend.data)).toEqual({ vlmauthtoken: 'tok-other', tokenexpiry: '2030-01-01 00:00:00' });
+  });
+
   it.each<[string, string | null, string | null]>([
     ['removes the token (its logout)', 'vlmauthtoken', null],
     ['stores another token (its sign-in)', 'vlmauthtoken', 'tok-9'],

@@ -72,6 +72,7 @@ function firstFrameHidden(phone: boolean, storage: Record<string, string>): bool
     documentElement: { classList: { add: (c: string) => classes.add(c) }, hasAttribute: () => false, getAttribute: () => null },
     querySelector: () => null,
     addEventListener: noop,
+    createElement: () => ({}),
     head: { appendChild: noop },
   };
   const window = phone ? { Capacitor: { isNativePlatform: () => true } } : {};

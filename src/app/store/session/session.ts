@@ -82,13 +82,26 @@ export class SessionStore {
     this.write(() => this.backend.remove(key));
   }
 
-  /** Removes every key at once; a session held until now has ended. */
+  /**
+   * Removes every key at once; a session held until now has ended. Without
+   * a session of its own, this window removes only the keys it holds: the
+   * backend may hold a session that another window of the app has stored
+   * since (a tab left on the welcome screen must not sign the others out
+   * when it comes to the front).
+   */
   clear(): void {
     const held = this.has(SessionKeys.vlmauthtoken);
-    if (held) this.era += 1;
+    const keys = [...this.map.keys()];
     this.map.clear();
-    this.write(() => this.backend.clear());
-    if (held) this.ended('here');
+    if (held) {
+      this.era += 1;
+      this.write(() => this.backend.clear());
+      this.ended('here');
+    } else {
+      this.write(async () => {
+        for (const key of keys) await this.backend.remove(key);
+      });
+    }
   }
 
   /**
