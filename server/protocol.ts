@@ -22,7 +22,7 @@ export interface EnvelopeOut {
   /** 200 unless an upload is refused: an upload's outcome is read from its status alone. */
   httpStatus?: number;
 }
-export interface TemplateOut {
+interface TemplateOut {
   kind: 'template';
   response: string[];
 }
@@ -32,7 +32,7 @@ export interface TextOut {
   httpStatus: number;
 }
 
-export type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
+type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
   ? TextOut
   : Spec<E>['reply'] extends 'template'
     ? TemplateOut | EnvelopeOut
@@ -51,7 +51,7 @@ export interface Call<E extends EndpointName> {
   req: FastifyRequest;
 }
 
-export type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
+type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
 export type Handlers = { [E in EndpointName]: Handler<E> };
 
 export const envelope = (response: EnvelopeReply, httpStatus?: number): EnvelopeOut =>
@@ -82,7 +82,7 @@ function firstText(value: unknown): string {
 }
 
 /** Reads the table's parameters from a parsed body; an absent one reads as the empty text. */
-export function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
+function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
   const fields: Record<string, string> = {};
   const body = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
   for (const param of endpoints[name].params) {
@@ -92,7 +92,7 @@ export function readParams<E extends EndpointName>(name: E, source: unknown): En
 }
 
 /** Scheme and host as the client reached us (a Host header of other characters than a host's reads as "localhost"). */
-export function originOf(req: FastifyRequest): string {
+function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost';
   const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : 'localhost';
   return `${req.protocol}://${safeHost}`;

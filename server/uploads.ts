@@ -13,7 +13,7 @@ import type { Database } from './db/schema.js';
 import { type ImageKind, mimeOfFileName } from './pictures.js';
 import { randomKey } from './security.js';
 
-type UploadArea = 'cards' | 'profiles';
+export type UploadArea = 'cards' | 'profiles';
 
 interface StoredUpload {
   data: Buffer;

@@ -22,7 +22,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-const PREVIOUS_DIR = 'previous';
+export const PREVIOUS_DIR = 'previous';
 const LIST = 'builds.json';
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -163,7 +163,7 @@ interface UploadsTable {
 }
 
 /** Who uploaded a picture and how many bytes it keeps, for the per-user bound (pictures of older builds have none). */
-export interface PictureOwnersTable {
+interface PictureOwnersTable {
   /** The upload's path below /uploads/. */
   path: string;
   user_id: number;
