@@ -113,12 +113,11 @@ export class RequestLayer {
     private readonly http: HttpClient,
     private readonly mask: LoadingMask,
     private readonly serverurl: string,
-    options: RequestLayerOptions | number = {},
+    options: RequestLayerOptions = {},
   ) {
-    const opts = typeof options === 'number' ? { timeoutMs: options } : options;
-    this.timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this.session = opts.session;
-    this.alerts = opts.alerts;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.session = options.session;
+    this.alerts = options.alerts;
   }
 
   url(name: EndpointName): string {
