@@ -6,8 +6,9 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { LoginHarness } from './harness/login';
-import { WelcomeHarness } from './harness/welcome';
-import { openFresh } from './support/server';
+import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
+import { createVerifiedAccount, login, openFresh, openSignedIn } from './support/server';
+import { expectNoMask } from './support/ui';
 
 test.use({ reducedMotion: 'no-preference' });
 
@@ -114,4 +115,45 @@ test.describe('motion follows the reduced-motion setting', () => {
       expect(push.filter((f) => f.shown.length === 0)).toEqual([]);
     });
   }
+});
+
+test.describe('no frame shows a screen the user is not going to', () => {
+  test('a sign-in goes from the login form straight to the home tabs: no frame of the welcome screen', async ({ page, request }) => {
+    const account = await createVerifiedAccount(request, 'Frame Person');
+    await recordFrames(page);
+    await openFresh(page);
+    await new WelcomeHarness(page).login();
+    const form = new LoginHarness(page);
+    await form.expectShown();
+    await form.enter(account.email, account.password);
+    // The push that brought the form has ended: the welcome screen is hidden below it.
+    await expect(page.locator('vlm-registration-view')).toBeHidden();
+    await startRecording(page);
+    await form.submit();
+    await expectHomeTabs(page);
+    await expectNoMask(page);
+    await frames(page, 3);
+    const shown = await recorded(page);
+    expect(shown.filter((f) => f.shown.includes('vlm-registration-view'))).toEqual([]);
+    expect(shown.filter((f) => f.shown.length === 0)).toEqual([]);
+    expect(shown.at(-1)?.shown).toEqual(['vlm-home-view']);
+  });
+
+  test('the first "My VLM" visit shows its empty-list text only once the reply has said the list is empty', async ({ page, request }) => {
+    const account = await createVerifiedAccount(request, 'Empty Person');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route((url) => url.pathname === '/mobile/allvlm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, await login(request, account));
+    await page.locator('#myvlm').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await frames(page, 10);
+    await expect(page.locator('.vlm-all-empty')).toHaveCount(0);
+    release();
+    await expect(page.locator('.vlm-all-empty')).toBeVisible();
+    await expectNoMask(page);
+  });
 });

@@ -4,9 +4,9 @@
  * screenshots in its own output folder (testInfo.outputPath()).
  */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { SCREEN_CASES, settle } from './harness/screens';
-import { createVerifiedAccount, login, openSignedIn } from './support/server';
+import { createVerifiedAccount, login, mailTo, openSignedIn } from './support/server';
 
 const TOP = 59;
 const BOTTOM = 34;
@@ -56,34 +56,73 @@ test.describe('safe areas: 59 px at the top, 34 px at the bottom', () => {
   }
 });
 
-test.describe('dark scheme: colour contrast', () => {
-  test.use({ colorScheme: 'dark' });
-  for (const screen of SCREEN_CASES) {
-    test(screen.name, async ({ page, request }, testInfo) => {
-      await screen.reach(page, request);
-      await settle(page);
-      await shoot(page, testInfo, `${screen.name}-dark.png`);
-      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-      const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
-      expect(bad).toEqual([]);
-    });
-  }
-});
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
-test.describe('light scheme: colour contrast', () => {
-  test.use({ colorScheme: 'light' });
-  for (const screen of SCREEN_CASES) {
-    test(screen.name, async ({ page, request }, testInfo) => {
-      await screen.reach(page, request);
-      await settle(page);
-      await shoot(page, testInfo, `${screen.name}-light.png`);
-      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-      const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
-      expect(bad).toEqual([]);
-    });
-  }
-});
+/** Both schemes in both of the toolkit's modes: the iOS look comes with an iPhone's user agent. */
+const LOOKS = [
+  { scheme: 'light', mode: 'md', userAgent: undefined },
+  { scheme: 'dark', mode: 'md', userAgent: undefined },
+  { scheme: 'light', mode: 'ios', userAgent: IPHONE },
+  { scheme: 'dark', mode: 'ios', userAgent: IPHONE },
+] as const;
+
+for (const look of LOOKS) {
+  test.describe(`${look.scheme} scheme, ${look.mode} mode: colour contrast`, () => {
+    test.use({ colorScheme: look.scheme, userAgent: look.userAgent });
+    for (const screen of SCREEN_CASES) {
+      test(screen.name, async ({ page, request }, testInfo) => {
+        await screen.reach(page, request);
+        await settle(page);
+        await shoot(page, testInfo, `${screen.name}-${look.scheme}-${look.mode}.png`);
+        expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(look.scheme === 'dark');
+        await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look.mode}\\b`));
+        const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+        expect(bad).toEqual([]);
+      });
+    }
+  });
+}
+
+/** The server's own pages, each reached the way a message's reader reaches it. */
+const SERVER_PAGES: readonly { name: string; path: (request: APIRequestContext) => Promise<string> }[] = [
+  { name: 'reset-password', path: async (request) => {
+    const account = await createVerifiedAccount(request, 'Reset Person');
+    await request.post('mobile/forgotpassword', { form: { email: account.email } });
+    const [mail] = await mailTo(request, account.email);
+    const link = mail?.links.find((l) => l.includes('reset-password'));
+    if (link === undefined) throw new Error('no reset mail');
+    return link;
+  } },
+  { name: 'reset-password-refused', path: () => Promise.resolve('reset-password?token=none') },
+  { name: 'outbox', path: async (request) => {
+    await createVerifiedAccount(request, 'Outbox Reader');
+    return 'outbox';
+  } },
+  { name: 'about-us', path: () => Promise.resolve('about-us') },
+  { name: 'terms-of-use', path: () => Promise.resolve('terms-of-use') },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the server's pages in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const serverPage of SERVER_PAGES) {
+      test(serverPage.name, async ({ page, request }, testInfo) => {
+        await page.goto(await serverPage.path(request));
+        await shoot(page, testInfo, `server-${serverPage.name}-${scheme}.png`);
+        const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const bad = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+        expect(bad).toEqual([]);
+        // The page follows the scheme: its background is dark in the dark and light in the light.
+        const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+        const light = 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0) > 128;
+        expect(light, background).toBe(scheme === 'light');
+      });
+    }
+  });
+}
 
 test.describe('a wide screen (1280 px)', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -93,18 +132,25 @@ test.describe('a wide screen (1280 px)', () => {
       await settle(page);
       await shoot(page, testInfo, `${screen.name}-wide.png`);
       const pictures = await page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
-          .map((img) => {
-            // The width the picture itself is drawn at inside its box, as its object-fit lays it out.
-            const box = img.getBoundingClientRect();
-            const fit = getComputedStyle(img).objectFit;
-            const contain = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
-            const cover = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
-            const scale =
-              fit === 'contain' ? contain : fit === 'cover' ? cover : fit === 'none' ? 1 : fit === 'scale-down' ? Math.min(1, contain) : box.width / img.naturalWidth;
-            return { src: img.getAttribute('src') ?? '', drawn: img.naturalWidth * scale, natural: img.naturalWidth };
-          }),
+        Promise.all(
+          [...document.images]
+            .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+            .map(async (img) => {
+              // The picture's own pixels: with a srcset, naturalWidth is corrected by the chosen copy's density, so the copy is measured itself.
+              const file = new Image();
+              file.src = img.currentSrc;
+              await file.decode().catch(() => undefined);
+              const natural = file.naturalWidth > 0 ? file.naturalWidth : img.naturalWidth;
+              // The width the picture is drawn at inside its box, as its object-fit lays it out (in the layout size the element reports).
+              const box = img.getBoundingClientRect();
+              const fit = getComputedStyle(img).objectFit;
+              const contain = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+              const cover = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+              const scale =
+                fit === 'contain' ? contain : fit === 'cover' ? cover : fit === 'none' ? 1 : fit === 'scale-down' ? Math.min(1, contain) : box.width / img.naturalWidth;
+              return { src: img.getAttribute('src') ?? '', drawn: img.naturalWidth * scale, natural };
+            }),
+        ),
       );
       expect(pictures.filter((p) => p.drawn > p.natural + 0.5).map((p) => `${p.src}: ${p.drawn} > ${p.natural}`)).toEqual([]);
       // The screen keeps a readable column in the middle.
@@ -116,9 +162,6 @@ test.describe('a wide screen (1280 px)', () => {
     });
   }
 });
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
 test.describe("the toolkit's iOS mode on an iPhone", () => {
   test.use({ userAgent: IPHONE });

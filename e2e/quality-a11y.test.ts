@@ -183,6 +183,73 @@ test.describe('focus', () => {
     await expect(opener).toBeFocused();
   });
 
+  test('a recipient dialog closed by a tap gives focus back to "Contacts" without a ring; closed by a key, with one', async ({ page, request }) => {
+    await signedIn(page, request);
+    const opener = page.locator('#add');
+    const ringed = () => opener.evaluate((el) => el.matches(':focus-visible'));
+    await opener.click();
+    await expect(page.locator('#contact_search')).toBeFocused();
+    await page.locator('#searchpanel #cancel').click();
+    await expect(page.locator('#searchpanel')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    expect(await ringed()).toBe(false);
+
+    await opener.click();
+    await expect(page.locator('#contact_search')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(opener).toBeFocused();
+    expect(await ringed()).toBe(true);
+  });
+
+  test('a pushed screen takes focus on its first field or its title, and Back gives it to the control that opened it', async ({ page, request }) => {
+    await openFresh(page);
+    await new WelcomeHarness(page).login();
+    await expect(page.locator('#login_username_id')).toBeFocused();
+    await page.locator('#login_back_id').click();
+    await expect(page.locator('#login_id')).toBeFocused();
+
+    await signedIn(page, request);
+    // The home tabs come up with the send page's title focused.
+    await expect(page.locator('vlm-sendvlm-form .vlm-title-text')).toBeFocused();
+    const me = new MeHarness(page);
+    await me.open();
+    const cases = [
+      ['Change Password', 'vlm-change-pwd-view #old_pwd_txt', 'vlm-change-pwd-view #change_pwd_back'],
+      ['Connect to Facebook', 'vlm-share-with-networks-view .vlm-title-text', 'vlm-share-with-networks-view #share_network_back'],
+    ] as const;
+    for (const [row, focused, back] of cases) {
+      const rowButton = me.panel.locator('.vlm-settings-row', { hasText: row });
+      await me.tapRow(row);
+      await expect(page.locator(focused), row).toBeFocused();
+      await page.locator(back).click();
+      await expect(rowButton, row).toBeFocused();
+    }
+  });
+
+  test('the tab bar: arrow keys, Home and End move between the tabs, Enter opens one', async ({ page, request }) => {
+    await signedIn(page, request);
+    const tab = (id: string) => page.locator(`#${id}`);
+    await tab('sendvlm').focus();
+    const steps = [
+      ['ArrowRight', 'myvlm'],
+      ['ArrowRight', 'me'],
+      ['ArrowRight', 'sendvlm'],
+      ['ArrowLeft', 'me'],
+      ['Home', 'sendvlm'],
+      ['End', 'me'],
+    ] as const;
+    for (const [key, id] of steps) {
+      await page.keyboard.press(key);
+      await expect(tab(id), `${key} → ${id}`).toBeFocused();
+    }
+    // Moving the focus opens nothing; Enter does, and the opened tab is the one Tab reaches.
+    await expect(tab('sendvlm')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(tab('me')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#me_page')).toBeVisible();
+    expect(await page.locator('.vlm-tab-button[tabindex="0"]').evaluateAll((els) => els.map((e) => e.id))).toEqual(['me']);
+  });
+
   test('goes into an alert and comes back to the control that raised it', async ({ page }) => {
     await openFresh(page);
     await new WelcomeHarness(page).login();

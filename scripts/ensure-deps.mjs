@@ -17,6 +17,7 @@ function needsInstall() {
 
 if (needsInstall()) {
   console.log('Installing packages (npm ci)...');
+  console.log('Expected and harmless: EBADENGINE warnings of packages that declare Node 22, and "not covered by allowScripts" notes (README, Quick start).');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -1,5 +1,6 @@
 // Renders the app's pictures from our SVG sources in scripts/pictures/ into
-// public/VLM_resource/. Run with `npx tsx scripts/make-pictures.ts`.
+// public/VLM_resource/. Run with `npx tsx scripts/make-pictures.ts`, or name
+// the pictures to render: `npx tsx scripts/make-pictures.ts btn_login btn_update`.
 //
 // SVG → PNG goes through Chromium (transparent page, exact clip); PNG → JPEG
 // or GIF goes through ImageMagick. Every picture the app shows is written at
@@ -39,6 +40,15 @@ function shown(source: string, out: string, width: number, height: number = widt
   return { source, out, width, height, scale: DENSITY, format };
 }
 
+/**
+ * The large copy of a picture button with its words drawn in: such a button
+ * grows with the user's text size, up to twice its size, and the browser
+ * takes this copy (srcset) when the button is drawn that large.
+ */
+function grows(source: string, out: string, width: number, height: number): Picture {
+  return { source, out, width, height, scale: DENSITY * 2, format: 'png' };
+}
+
 function exact(source: string, out: string, width: number, height: number, format: Format = 'png'): Picture {
   return { source, out, width, height, scale: 1, format };
 }
@@ -59,14 +69,15 @@ export const PICTURES: readonly Picture[] = [
   shown('back', 'images/back.png', 28),
   shown('btn_facebook', 'images/btn_facebook.png', 260, 52),
   shown('btn_login', 'images/btn_login.png', 260, 52),
+  grows('btn_login', 'images/btn_login_large.png', 260, 52),
   shown('btn_register', 'images/btn_register.png', 260, 52),
   shown('btn_signup', 'images/btn_signup.png', 260, 52),
+  grows('btn_signup', 'images/btn_signup_large.png', 260, 52),
   shown('btn_update', 'images/btn_update.png', 260, 52),
+  grows('btn_update', 'images/btn_update_large.png', 260, 52),
   shown('btn_change_pwd', 'images/btn_change_pwd.png', 260, 52),
+  grows('btn_change_pwd', 'images/btn_change_pwd_large.png', 260, 52),
   shown('btn_edit_picture', 'images/btn_edit_picture.png', 56),
-  shown('tab_send', 'images/tab_send.png', 26),
-  shown('tab_myvlm', 'images/tab_myvlm.png', 26),
-  shown('tab_me', 'images/tab_me.png', 26),
   shown('arrow_left', 'images/arrow_left.png', 40),
   shown('arrow_right', 'images/arrow_right.png', 40),
   shown('arrow_row', 'images/arrow_row.png', 16),
@@ -126,6 +137,11 @@ function convert(magick: string, png: string, picture: Picture, file: string): v
 }
 
 function sizeOf(magick: string, file: string): string {
+  if (file.endsWith('.png')) {
+    // A PNG says its size in its header: no ImageMagick needed.
+    const head = readFileSync(file).subarray(16, 24);
+    return `${head.readUInt32BE(0)}x${head.readUInt32BE(4)}`;
+  }
   const identify = magick.endsWith('magick') ? [magick, 'identify'] : [magick.replace(/convert$/, 'identify')];
   const [cmd, ...pre] = identify as [string, ...string[]];
   return execFileSync(cmd, [...pre, '-format', '%wx%h', `${file}[0]`], { encoding: 'utf8' }).trim();
@@ -136,7 +152,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--font-render-hinting=none'] });
   try {
-    for (const picture of PICTURES) {
+    const chosen = process.argv.slice(2);
+    for (const picture of PICTURES.filter((p) => chosen.length === 0 || chosen.includes(p.source))) {
       const file = join(target, picture.out);
       mkdirSync(dirname(file), { recursive: true });
       if (picture.format === 'png') {

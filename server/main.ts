@@ -5,7 +5,7 @@
  *
  * Settings by environment: VELMORA_PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_TRUST_PROXY, VELMORA_DB_POOL, VELMORA_PEPPER,
  * VELMORA_DEV, VELMORA_DEV_FACEBOOK, VELMORA_RATE_LIMIT, VELMORA_PUBLIC_URL; operation: VELMORA_DB_CONNECT_TIMEOUT_MS,
- * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS,
+ * VELMORA_REQUEST_TIMEOUT_MS, VELMORA_KEEP_ALIVE_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, VELMORA_SHUTDOWN_TIMEOUT_MS, VELMORA_SHUTDOWN_DELAY_MS,
  * VELMORA_METRICS_FROM; bounds: VELMORA_SIGNIN_PER_CLIENT, VELMORA_SIGNIN_SLOW_AFTER, VELMORA_SIGNIN_MAX_DELAY_MS,
  * VELMORA_PHONE_CLAIM_HOURS, VELMORA_BUDGET_*; the outside services: VELMORA_SMTP_URL, VELMORA_MAIL_FROM, VELMORA_SMS_*, VELMORA_FACEBOOK_*,
  * VELMORA_DELIVERY_*; uploads: VELMORA_UPLOAD_QUOTA_MB, VELMORA_UPLOAD_SPOOL (see README).
@@ -24,11 +24,11 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
 }
 
-/** A whole number of at least 1 from the environment (at most 9 digits), or undefined when the variable is unset. */
-function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+/** A whole number of at least 1 (or 0 where `zero` allows it) from the environment, at most 9 digits; undefined when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, zero = false): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
-  if (!/^[1-9]\d{0,8}$/.test(text)) fail(`${name}: not a positive whole number: ${text}`);
+  if (!(/^[1-9]\d{0,8}$/.test(text) || (zero && text === '0'))) fail(`${name}: not a ${zero ? '' : 'positive '}whole number: ${text}`);
   return Number(text);
 }
 
@@ -92,6 +92,8 @@ async function main(): Promise<void> {
   }
 
   const shutdownTimeoutMs = count(env, 'VELMORA_SHUTDOWN_TIMEOUT_MS') ?? 10_000;
+  const drainDelayMs = count(env, 'VELMORA_SHUTDOWN_DELAY_MS', true) ?? 0;
+  if (drainDelayMs >= shutdownTimeoutMs) fail('VELMORA_SHUTDOWN_DELAY_MS must be shorter than VELMORA_SHUTDOWN_TIMEOUT_MS', false);
   const operation = {
     dbConnectTimeoutMs: count(env, 'VELMORA_DB_CONNECT_TIMEOUT_MS'),
     requestTimeoutMs: count(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
@@ -127,7 +129,8 @@ async function main(): Promise<void> {
       devFacebook,
       rateLimit: rate ? Math.max(1, Number(rate)) : 10,
       publicUrl: env['VELMORA_PUBLIC_URL'] || (() => address),
-      logger: true,
+      // A development server prints its start lines only; its JSON log (the listening line, one line per request) with VELMORA_VERBOSE.
+      logger: !cli.dev || flag(env['VELMORA_VERBOSE'], false),
       ...bounds,
       ...outside,
     });
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
 
   const ctx = contextOf(app);
   if (!ctx) throw new Error('the server has no context');
-  stopOnSignals(app, ctx.lifecycle, { timeoutMs: shutdownTimeoutMs, write: (line) => process.stdout.write(line), exit: (code) => process.exit(code) });
+  stopOnSignals(app, ctx.lifecycle, { timeoutMs: shutdownTimeoutMs, drainDelayMs, write: (line) => process.stdout.write(line), exit: (code) => process.exit(code) });
 
   await app.listen({ port: cli.port, host: cli.host });
   const listening = app.server.address() as AddressInfo | null;

@@ -1,5 +1,6 @@
 /**
- * SIGTERM and SIGINT: readiness fails, the server stops listening, answers every request in flight, closes its
+ * SIGTERM and SIGINT: readiness fails; after the drain delay (0 unless set: the time a balancer that polls
+ * `/readyz` needs to notice, during which requests are still served as usual) the server stops listening, answers every request in flight, closes its
  * connections, stops its background work and closes the database (app.close(), see lifecycle.ts), then the
  * process exits with 0. When that takes longer than the time limit, it exits with 1 at the limit, cutting what
  * is left.
@@ -10,6 +11,8 @@ import type { Lifecycle } from './lifecycle.js';
 export interface ShutdownOptions {
   /** Longest time from the signal to the exit, in milliseconds. */
   timeoutMs: number;
+  /** Time from the signal to closing the listener, in milliseconds, while readiness already fails. */
+  drainDelayMs: number;
   write(line: string): void;
   exit(code: number): void;
 }
@@ -26,10 +29,13 @@ export function stopOnSignals(app: FastifyInstance, lifecycle: Lifecycle, option
       options.exit(1);
     }, options.timeoutMs);
     limit.unref();
-    app.close().then(
-      () => options.exit(0),
-      () => options.exit(1),
-    );
+    const close = () =>
+      app.close().then(
+        () => options.exit(0),
+        () => options.exit(1),
+      );
+    if (options.drainDelayMs > 0) setTimeout(close, options.drainDelayMs);
+    else void close();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -162,7 +162,8 @@ export async function main(taps?: FirstTaps): Promise<void> {
   };
   const nav: Navigation = web
     ? notifyingNavigation(stack, () => {
-        if (history === null) startHistory();
+        // The history's code is fetched once the stack has settled: on a slow link it must not hold up the screen being opened.
+        if (history === null) void stack.settled().then(startHistory);
         else history.schedule();
         if (!swiping) void stack.settled().then(startSwipeBack);
         void stack.settled().then(() => updates.changed());

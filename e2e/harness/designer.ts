@@ -23,13 +23,13 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A PNG of two colour stripes, made here so that no picture file is needed. */
-function stripedPng(width = 64, height = 48): Buffer {
+/** A PNG of two colour stripes (one above the other, or side by side), made here so that no picture file is needed. */
+export function stripedPng(width = 64, height = 48, sideBySide = false): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = y < height / 2 ? [40, 120, 200] : [240, 180, 40];
+      const [r, g, b] = (sideBySide ? x < width / 2 : y < height / 2) ? [40, 120, 200] : [240, 180, 40];
       row.set([r, g, b], 1 + x * 3);
     }
     rows.push(row);

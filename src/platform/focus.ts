@@ -1,4 +1,21 @@
-/** Keyboard focus inside the app's own overlays. */
+/** Keyboard focus inside the app's own overlays, and focus given back when they close. */
+
+/** What the user last acted with: a key, or a touch or a pointer. */
+let lastInput: 'keyboard' | 'pointer' = 'pointer';
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastInput = 'keyboard'), { capture: true, passive: true });
+  document.addEventListener('pointerdown', () => (lastInput = 'pointer'), { capture: true, passive: true });
+}
+
+/**
+ * Moves focus to a control: back to the one that opened an overlay that has
+ * closed, or onto a screen that has come up. Its focus ring shows only when
+ * the user is on the keyboard, never after a touch or at start.
+ */
+export function moveFocus(control: HTMLElement | null | undefined): void {
+  if (control?.isConnected !== true) return;
+  control.focus({ preventScroll: true, focusVisible: lastInput === 'keyboard' });
+}
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 
@@ -39,7 +56,7 @@ export function presentOverlay<T>(overlay: SettledOverlay<T>, titleSelector: str
       if (done) return;
       done = true;
       overlay.remove();
-      opener?.focus();
+      moveFocus(opener);
       if (answer instanceof Error) reject(answer);
       else resolve(answer);
     };

@@ -10,7 +10,7 @@
  * that a run repeats; either way it is printed.
  */
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadDefaultTemplate } from '../../src/app/controller/VLMHomeController';
 import { readTemplateAddress } from '../../src/protocol/envelope';
 import { onSignInFacbookButtonTap } from '../../src/app/controller/VLMFacebookController';
@@ -47,6 +47,9 @@ console.log(`fuzz: seed ${SEED}${process.env['FUZZ_SEED'] ? ' (FUZZ_SEED)' : fix
 const READER_RUNS = Number(process.env['FUZZ_RUNS'] ?? 10_000);
 /** Whole controller paths build a context per run and wait for its callbacks; 1,000 keeps each at a few seconds. */
 const PATH_RUNS = Math.min(READER_RUNS, 1_000);
+// Each property runs a fixed count whatever the machine's speed: its time limit is one of work done, not of
+// waiting, so it is set for a busy machine and for widened runs (FUZZ_RUNS) rather than for an idle one.
+vi.setConfig({ testTimeout: Math.max(20_000, READER_RUNS * 20) });
 
 const tally: { name: string; runs: number }[] = [];
 function params(name: string, runs: number): fc.Parameters<unknown> {

@@ -3,6 +3,9 @@
  * a SQLite file locked by another writer answers each endpoint's failure form with 503; on PostgreSQL a
  * connection that the database ends while it is checked out of the pool ends no process.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -10,9 +13,6 @@ import { isUnavailable, openEngine } from '../../server/db/index';
 import { UNAVAILABLE } from '../../server/faults';
 import { TEST_PG, call, contacts, newTestDatabase, responseOf, signUp, startServer } from './helpers';
 import { withPostgres } from './postgres';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
 

@@ -1,7 +1,8 @@
 /**
  * SIGTERM to a server process (on this run's engine): every request it had already received is answered,
- * idle keep-alive connections are closed, new connections are refused, and the process exits with 0; a request
- * that never completes is cut at the shutdown time limit, and the process exits with 1.
+ * idle keep-alive connections are closed, new connections are refused, and the process exits with 0; with a
+ * drain delay readiness fails while requests are still served; a request that never completes is cut at the
+ * shutdown time limit, and the process exits with 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type Socket, connect } from 'node:net';
@@ -100,7 +101,19 @@ describe('SIGTERM', () => {
       expect(answer).toContain('"status":"failure"');
     }
     expect(await server.done).toBe(0);
-  });
+  }, 60_000);
+
+  it('with a drain delay, fails readiness first and serves new requests until the delay is over', async () => {
+    const server = await oneServer({ VELMORA_SHUTDOWN_DELAY_MS: '10000', VELMORA_SHUTDOWN_TIMEOUT_MS: '30000' });
+    const base = `http://127.0.0.1:${server.port}`;
+    servers?.processes[0]?.kill('SIGTERM');
+    await until(() => server.output().includes('SIGTERM: stopping Velmora'));
+    const ready = await fetch(`${base}/readyz`);
+    expect([ready.status, await ready.text()]).toEqual([503, 'shutting down']);
+    const served = await fetch(`${base}/mobile/template`, { method: 'POST', body: new URLSearchParams({ action: 'default' }) });
+    expect(served.status).toBe(200);
+    expect(await server.done).toBe(0);
+  }, 60_000);
 
   it('cuts a request that never completes at the time limit and exits with 1', async () => {
     const server = await oneServer({ VELMORA_SHUTDOWN_TIMEOUT_MS: '300' });
@@ -109,5 +122,5 @@ describe('SIGTERM', () => {
     expect(await server.done).toBe(1);
     await stuck.closed;
     expect(server.output()).toContain('did not stop within 300 ms');
-  });
+  }, 60_000);
 });

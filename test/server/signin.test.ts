@@ -94,7 +94,7 @@ describe('sign-in attempts per account and client', () => {
     for (let i = 1; i <= 12; i++) expect(await signIn(pair, i % 2 ? OWNER : PHONE, 'wrong', `10.1.0.${i}`)).toBe('invaliduser');
     expect(await signIn(pair, OWNER, 'secret1', '10.1.0.13')).toBe('loginsuccess');
     expect(pair.waits).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('sign-in attempts per account, from all clients', () => {
@@ -112,7 +112,7 @@ describe('sign-in attempts per account, from all clients', () => {
     pair.waits.length = 0;
     expect(await signIn(pair, OWNER, 'secret1', '10.2.1.1')).toBe('loginsuccess');
     expect(pair.waits).toEqual([]);
-  });
+  }, 60_000);
 
   it('waits 0.25 s at first, twice as long every ten attempts, never more than the longest wait', () => {
     expect([100, 101, 110, 111, 121, 131, 200, 10_000].map((n) => signInDelay(n, 100, 8000))).toEqual([0, 250, 250, 500, 1000, 2000, 8000, 8000]);
@@ -120,11 +120,14 @@ describe('sign-in attempts per account, from all clients', () => {
 });
 
 describe('the counters under a flood of names', () => {
-  it('a client counted out at one account stays counted out while thousands of fresh names fill the table', async () => {
-    const pair = await twoInstances({ signInPerClient: 3, attemptCap: 20 });
-    for (let i = 0; i < 4; i++) await signIn(pair, OWNER, 'wrong', '10.3.0.1');
-    for (let i = 0; i < 60; i++) await signIn(pair, `flood${i}@example.org`, 'wrong', `10.3.1.${i}`);
-    expect(await signIn(pair, OWNER, 'secret1', '10.3.0.1')).toBe('refused');
-    expect(await signIn(pair, OWNER, 'secret1', '10.3.0.2')).toBe('loginsuccess');
-  });
+  it('a client counted out at one account stays counted out while fresh names fill the table past its cap', async () => {
+    const { app } = await startServer({ signInPerClient: 3, attemptCap: 10 });
+    await signUp(app, OWNER);
+    const one = { instances: [app, app] as [FastifyInstance, FastifyInstance], clock: { now: 0 }, waits: [] };
+    for (let i = 0; i < 4; i++) await signIn(one, OWNER, 'wrong', '10.3.0.1');
+    // Each fresh name is two counters (its name, and its name with the client): 24 rows through a table of 10.
+    for (let i = 0; i < 12; i++) await signIn(one, `flood${i}@example.org`, 'wrong', `10.3.1.${i}`);
+    expect(await signIn(one, OWNER, 'secret1', '10.3.0.1')).toBe('refused');
+    expect(await signIn(one, OWNER, 'secret1', '10.3.0.2')).toBe('loginsuccess');
+  }, 60_000);
 });

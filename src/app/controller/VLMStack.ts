@@ -32,13 +32,14 @@ export async function getAllData(ctx: ListContext, page: number, prev: number, n
 
   const data: unknown = response.data;
   if (!Array.isArray(data)) {
-    ctx.values.myVlm.set({ all_list: [], all_prev_visible: false, all_next_visible: false });
+    ctx.values.myVlm.set({ all_list: [], all_list_loaded: true, all_prev_visible: false, all_next_visible: false });
     return;
   }
   const total = text(response['total_pages']) ?? '';
   ctx.values.myVlm.set({
     all_total_page_hidden: total,
     all_list: toVLMStackModels(data),
+    all_list_loaded: true,
     ...pageButtons(page, total === '' ? 0 : Number(total)),
     all_next_hidden: String(next),
     all_prev_hidden: String(prev),

@@ -71,7 +71,7 @@ class VLMAllPanel extends ScreenElement {
     return html`
       <li class="vlm-all-item" id=${ids.item} data-vlm-id=${item.id} data-vlm-type=${item.type}>
         <div class="vlm-all-heading">
-          ${item.image === '' ? nothing : html`<img class="vlm-all-channel" src=${item.image} alt="" width="22" height="22" />`}
+          ${item.image === '' ? nothing : html`<img class="vlm-all-channel vlm-plate" src=${item.image} alt="" width="22" height="22" />`}
           <span class="vlm-all-name">${item.to_name}</span>
         </div>
         <div class="vlm-all-date">On ${item.date}</div>
@@ -99,7 +99,7 @@ class VLMAllPanel extends ScreenElement {
             data-picture=${item.message}
             @click=${() => vlmForward(this.ctx, item.id, item.message)}
           >
-            <img src=${item.forward} alt="" width="32" height="32" />
+            <img class="vlm-plate" src=${item.forward} alt="" width="32" height="32" />
           </button>
           ${item.type === 'received'
             ? html`<button
@@ -122,7 +122,9 @@ class VLMAllPanel extends ScreenElement {
       <ion-content class="vlm-all-content">
         <div id="all_list" class="vlm-all-list">
           ${state.all_list.length === 0
-            ? html`<p class="vlm-all-empty">${EMPTY_TEXT}</p>`
+            ? state.all_list_loaded
+              ? html`<p class="vlm-all-empty">${EMPTY_TEXT}</p>`
+              : nothing
             : html`<ul>
                 ${state.all_list.map((item) => this.renderItem(item))}
               </ul>`}
@@ -136,7 +138,7 @@ class VLMAllPanel extends ScreenElement {
           ?hidden=${!state.all_prev_visible}
           @click=${() => void onAllPrevTap(this.ctx)}
         >
-          <img src="VLM_resource/images/arrow_left.png" alt="" width="40" height="40" />
+          <img class="vlm-plate" src="VLM_resource/images/arrow_left.png" alt="" width="40" height="40" />
         </button>
         <button
           id="all_next"
@@ -145,7 +147,7 @@ class VLMAllPanel extends ScreenElement {
           ?hidden=${!state.all_next_visible}
           @click=${() => void onAllNextTap(this.ctx)}
         >
-          <img src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" />
+          <img class="vlm-plate" src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" />
         </button>
       </ion-footer>
       <input type="hidden" id="all_prev_hidden" .value=${state.all_prev_hidden} />

@@ -30,6 +30,7 @@ export class VLMChangePwdView extends ScreenElement {
                 <label for=${field.id}>${field.label}</label>
                 <input
                   id=${field.id}
+                  ?data-focus-first=${field.id === 'old_pwd_txt'}
                   type="password"
                   autocomplete=${field.autocomplete}
                   autocapitalize="off"
@@ -48,7 +49,9 @@ export class VLMChangePwdView extends ScreenElement {
               aria-label="Change password"
               @click=${() => void onChangePwdButtonTap(this.ctx, this.screen)}
             >
-              <img src="VLM_resource/images/btn_change_pwd.png" alt="" width="200" height="48" />
+              <img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_change_pwd.png"
+                srcset="VLM_resource/images/btn_change_pwd.png 780w, VLM_resource/images/btn_change_pwd_large.png 1560w"
+                sizes="12.5em" alt="" width="200" height="40" />
             </button>
           </form>
         </ion-content>

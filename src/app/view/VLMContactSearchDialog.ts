@@ -69,7 +69,7 @@ export class VLMContactSearchDialog extends ScreenElement {
         }
       }}
     >
-      <img class="vlm-contact-image" src=${record.image} alt="" width="28" height="28" decoding="async" />
+      <img class="vlm-contact-image vlm-plate" src=${record.image} alt="" width="28" height="28" decoding="async" />
       <div class="vlm-contact-text">
         <div class="vlm-contact-name">${record.name}</div>
         ${network
@@ -91,7 +91,7 @@ export class VLMContactSearchDialog extends ScreenElement {
             Add Recipients (Help?)
           </button>
           <button id="cancel" class="vlm-picture-button vlm-search-cancel" aria-label="Close" @click=${() => onCancelTap(this.ctx)}>
-            <img src="VLM_resource/images/close_icon.gif" alt="" width="35" height="35" />
+            <img class="vlm-plate" src="VLM_resource/images/close_icon.gif" alt="" width="35" height="35" />
           </button>
         </div>
         <div class="vlm-search-field">

@@ -61,7 +61,7 @@ export class VLMEditProfileView extends ScreenElement {
                 aria-label="Change profile picture"
                 @click=${() => void onUpadteProfilePictureButtonTap(this.ctx, this.screen)}
               >
-                <img src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />
+                <img class="vlm-plate" src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />
               </button>
             </div>
             <label for="edit_first_name">Name</label>
@@ -108,7 +108,9 @@ export class VLMEditProfileView extends ScreenElement {
             />
             <p class="vlm-hint">(e.g. ${EXAMPLE_WEBSITE})</p>
             <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void onUpdateButtonTap(this.ctx, this.screen)}>
-              <img src="VLM_resource/images/btn_update.png" alt="" width="200" height="48" />
+              <img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_update.png"
+                srcset="VLM_resource/images/btn_update.png 780w, VLM_resource/images/btn_update_large.png 1560w"
+                sizes="12.5em" alt="" width="200" height="40" />
             </button>
           </div>
         </ion-content>

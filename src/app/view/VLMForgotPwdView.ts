@@ -24,6 +24,7 @@ export class VLMForgotPwdView extends ScreenElement {
           <form class="vlm-account-form" novalidate @submit=${(e: Event) => this.submit(e)}>
             <input
               id="forgot_pwd_email"
+              data-focus-first
               name="forgot_pwd_email"
               type="text"
               inputmode="email"

@@ -44,6 +44,7 @@ export class VLMLoginform extends ScreenElement {
               labelId: 'login_email_lbl',
               label: 'Email',
               id: 'login_username_id',
+              focusFirst: true,
               name: 'login_username',
               kind: 'email',
               value: fields.login_username,
@@ -60,7 +61,9 @@ export class VLMLoginform extends ScreenElement {
               onInput: (login_password) => this.form.set({ login_password }),
             })}
             <button id="login_form_id" type="submit" class="vlm-picture-button" aria-label="Login">
-              <img src="VLM_resource/images/btn_login.png" alt="" width="260" height="52" />
+              <img class="vlm-word-picture" src="VLM_resource/images/btn_login.png"
+                srcset="VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w"
+                sizes="16.25em" alt="" width="260" height="52" />
             </button>
             <a
               id="forget_pwd"

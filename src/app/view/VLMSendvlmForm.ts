@@ -14,6 +14,7 @@ import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import { moveFocus } from '../../platform/focus';
 import './VLMSendvlmForm.css';
 
 /**
@@ -55,13 +56,13 @@ class VLMSendvlmForm extends ScreenElement {
     } else if (!open && this.dialog !== null) {
       this.dialog.remove();
       this.dialog = null;
-      this.querySelector<HTMLElement>('#add')?.focus();
+      moveFocus(this.querySelector<HTMLElement>('#add'));
     }
   }
 
   private renderChip(chip: RecipientChip) {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
-      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image" src=${chip.image} alt="" width="20" height="20" />`}
+      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" />`}
       <span class="vlm-chip-name">${chip.name}</span>
       <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => onChipRemoveTap(this.ctx, chip.idx)}>
         <img src="VLM_resource/images/close.png" alt="" width="16" height="16" />

@@ -40,6 +40,7 @@ export class VLMSignUpform extends ScreenElement {
               labelId: 'signup_firstname_lbl',
               label: 'Name',
               id: 'first_name',
+              focusFirst: true,
               name: 'firstname',
               kind: 'text',
               value: fields.firstname,
@@ -70,7 +71,9 @@ export class VLMSignUpform extends ScreenElement {
               <a class="vlm-link" href="#" @click=${openTerms}>Terms of use</a>.
             </p>
             <button id="signup_id" type="submit" class="vlm-picture-button" aria-label="Sign up">
-              <img src="VLM_resource/images/btn_signup.png" alt="" width="260" height="52" />
+              <img class="vlm-word-picture" src="VLM_resource/images/btn_signup.png"
+                srcset="VLM_resource/images/btn_signup.png 780w, VLM_resource/images/btn_signup_large.png 1560w"
+                sizes="16.25em" alt="" width="260" height="52" />
             </button>
             <p id="terms_privacy" class="vlm-account-links">
               <a class="vlm-link" href="#" @click=${openTerms}>Terms of use</a>

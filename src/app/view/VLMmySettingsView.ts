@@ -15,9 +15,8 @@ class VLMmySettingsView extends ScreenElement {
   private pictureSize = new StateController(this, this.ctx.values.mePicture);
   private readonly picture = new PictureAddress(this, this.ctx.platform.files);
 
-  private onRowTap(position: number, event: Event): void {
-    // A tapped row keeps no selected or focused look.
-    (event.currentTarget as HTMLElement).blur();
+  /** A tapped row keeps no selected look: it keeps the focus (for the way back) but draws its ring only for the keyboard. */
+  private onRowTap(position: number): void {
     onSettingsListItemTap(this.ctx, position);
   }
 
@@ -50,7 +49,7 @@ class VLMmySettingsView extends ScreenElement {
             ${SETTINGS_ROWS.map(
               (row, position) => html`
                 <li>
-                  <button class="vlm-settings-row" data-position=${position} @click=${(e: Event) => this.onRowTap(position, e)}>
+                  <button class="vlm-settings-row" data-position=${position} @click=${() => this.onRowTap(position)}>
                     <span class="vlm-settings-text">${row.text}</span>
                     <img class="vlm-settings-arrow" src="VLM_resource/images/arrow_row.png" alt="" width="16" height="16" />
                   </button>

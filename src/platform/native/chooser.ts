@@ -17,6 +17,7 @@ import { state } from 'lit/decorators.js';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import type { FileArea, PhotoGallery } from '../types';
+import { fileButton } from './fileButton';
 import { fileControlGallery } from './gallery';
 import './chooser.css';
 
@@ -129,16 +130,14 @@ class VLMPictureChooser extends OverlayElement<ChosenPicture> {
               </div>`}
         <h3>From this device</h3>
         ${gallery === null
-          ? html`<label class="vlm-chooser-file">
-              <span>Choose a photo</span>
-              <input
-                id="vlm_chooser_file"
-                type="file"
-                accept="image/*"
-                ?disabled=${this.busy}
-                @change=${(e: Event) => void this.take(fileControlGallery(e.target as HTMLInputElement))}
-              />
-            </label>`
+          ? html`<div class="vlm-chooser-file">
+              ${fileButton({
+                id: 'vlm_chooser_file',
+                text: 'Choose a photo',
+                disabled: this.busy,
+                onChange: (e) => void this.take(fileControlGallery(e.target as HTMLInputElement)),
+              })}
+            </div>`
           : html`<button id="vlm_chooser_gallery" class="vlm-chooser-gallery" ?disabled=${this.busy} @click=${() => void this.take(gallery)}>
               Choose a photo
             </button>`}

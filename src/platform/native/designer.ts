@@ -1,7 +1,8 @@
 /**
  * The card designer's browser home: an overlay of our own in which the user
  * picks a photo, writes a thank-you note and sees the card composed on a
- * canvas (the photo filling a square, the note on a band across its foot).
+ * canvas (the photo filling a square, or whole on it for a photo that is
+ * not square, as the user chooses; the note on a band across its foot).
  * "Create card" writes the card as a JPEG named "vlmtemplate.jpg" into the
  * app's file area and answers { vlm_message_text, imagepath }.
  *
@@ -13,12 +14,14 @@
  * picture shown on the page; the card is made from the chosen photo, so the
  * flag and the picture only say what the page shows.
  */
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { presentOverlay } from '../focus';
 import { OverlayCancelled, OverlayElement } from './overlay';
 import { state } from 'lit/decorators.js';
 import type { FileArea, PhotoGallery } from '../types';
+import { fileButton } from './fileButton';
 import { fileControlGallery } from './gallery';
+import { CENTRED, placePhoto, type Framing } from './placement';
 import './designer.css';
 
 export const CARD_FILE_NAME = 'vlmtemplate.jpg';
@@ -65,8 +68,13 @@ export function wrapNote(note: string, width: number, measure: (text: string) =>
   return kept;
 }
 
-/** Draws the card: the photo covering the square, and the note in white on a dark band across its foot. */
-export function composeCard(canvas: HTMLCanvasElement, photo: CanvasImageSource & { width: number; height: number } | null, note: string): void {
+/** Draws the card: the photo as framed, and the note in white on a dark band across its foot. */
+export function composeCard(
+  canvas: HTMLCanvasElement,
+  photo: (CanvasImageSource & { width: number; height: number }) | null,
+  note: string,
+  framing: Framing = CENTRED,
+): void {
   const g = canvas.getContext('2d');
   if (g === null) return;
   canvas.width = CARD_SIZE;
@@ -74,10 +82,8 @@ export function composeCard(canvas: HTMLCanvasElement, photo: CanvasImageSource 
   g.fillStyle = '#f6e3ea';
   g.fillRect(0, 0, CARD_SIZE, CARD_SIZE);
   if (photo !== null && photo.width > 0 && photo.height > 0) {
-    const scale = Math.max(CARD_SIZE / photo.width, CARD_SIZE / photo.height);
-    const w = photo.width * scale;
-    const h = photo.height * scale;
-    g.drawImage(photo, (CARD_SIZE - w) / 2, (CARD_SIZE - h) / 2, w, h);
+    const r = placePhoto(photo.width, photo.height, CARD_SIZE, framing);
+    g.drawImage(photo, r.x, r.y, r.w, r.h);
   }
   g.font = '600 40px Georgia, "Times New Roman", serif';
   const lines = wrapNote(note, CARD_SIZE - 80, (t) => g.measureText(t).width);
@@ -110,6 +116,8 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
   @state() private hasPhoto = false;
   @state() private busy = false;
   @state() private problem = '';
+  @state() private photoName = '';
+  @state() private framing: Framing = CENTRED;
   private photo: ImageBitmap | null = null;
   /** The phone's own gallery picker; null in a browser, where the overlay's file control stands in for it. */
   gallery: PhotoGallery | null = null;
@@ -130,7 +138,7 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
 
   private redraw(): void {
     const canvas = this.canvas;
-    if (canvas !== null) composeCard(canvas, this.photo, this.note);
+    if (canvas !== null) composeCard(canvas, this.photo, this.note, this.framing);
   }
 
   protected override updated(): void {
@@ -146,6 +154,8 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
       this.photo?.close();
       this.photo = bitmap;
       this.hasPhoto = true;
+      this.photoName = photo.name;
+      this.framing = CENTRED;
       this.problem = '';
       this.redraw();
     } catch {
@@ -166,26 +176,59 @@ class VLMCardDesigner extends OverlayElement<DesignedCard> {
     }
   }
 
+  /** For a photo that is not square: whole on the card, or filling it with the part kept chosen along its longer side. */
+  private renderFraming() {
+    const photo = this.photo;
+    if (photo === null || photo.width === photo.height) return nothing;
+    const wide = photo.width > photo.height;
+    const set = (framing: Framing) => (this.framing = framing);
+    return html`
+      <fieldset class="vlm-designer-framing" ?disabled=${this.busy}>
+        <legend>On the card</legend>
+        <label class="vlm-designer-choice">
+          <input type="radio" name="vlm_designer_kept" id="vlm_designer_fill" .checked=${this.framing.kept === 'fill'}
+            @change=${() => set({ kept: 'fill', at: this.framing.at })} />
+          <span>Fill the card</span>
+        </label>
+        <label class="vlm-designer-choice">
+          <input type="radio" name="vlm_designer_kept" id="vlm_designer_whole" .checked=${this.framing.kept === 'whole'}
+            @change=${() => set({ kept: 'whole', at: this.framing.at })} />
+          <span>Whole photo</span>
+        </label>
+        ${this.framing.kept === 'fill'
+          ? html`<label class="vlm-designer-part">
+              <span>Part kept: ${wide ? 'left to right' : 'top to bottom'}</span>
+              <input type="range" id="vlm_designer_part" min="0" max="100" step="1" .value=${String(Math.round(this.framing.at * 100))}
+                @input=${(e: Event) => set({ kept: 'fill', at: Number((e.target as HTMLInputElement).value) / 100 })} />
+            </label>`
+          : nothing}
+      </fieldset>
+    `;
+  }
+
   protected override render() {
     const gallery = this.gallery;
     return html`
       <div class="vlm-designer-backdrop"></div>
       <div class="vlm-designer-sheet" role="dialog" aria-modal="true" aria-labelledby="vlm_designer_title">
         <h2 id="vlm_designer_title" tabindex="-1">Design your card</h2>
-        ${gallery === null
-          ? html`<label class="vlm-designer-field">
-              <span>Photo</span>
-              <input
-                id="vlm_designer_photo"
-                type="file"
-                accept="image/*"
-                ?disabled=${this.busy}
-                @change=${(e: Event) => void this.usePhoto(fileControlGallery(e.target as HTMLInputElement))}
-              />
-            </label>`
-          : html`<button id="vlm_designer_gallery" class="vlm-designer-gallery" ?disabled=${this.busy} @click=${() => void this.usePhoto(gallery)}>
-              Choose a photo
-            </button>`}
+        <div class="vlm-designer-field">
+          <span>Photo</span>
+          <div class="vlm-designer-photo">
+            ${gallery === null
+              ? fileButton({
+                  id: 'vlm_designer_photo',
+                  text: this.hasPhoto ? 'Choose another photo' : 'Choose a photo',
+                  disabled: this.busy,
+                  onChange: (e) => void this.usePhoto(fileControlGallery(e.target as HTMLInputElement)),
+                })
+              : html`<button id="vlm_designer_gallery" class="vlm-designer-gallery" ?disabled=${this.busy} @click=${() => void this.usePhoto(gallery)}>
+                  ${this.hasPhoto ? 'Choose another photo' : 'Choose a photo'}
+                </button>`}
+            <span class="vlm-designer-photo-name">${this.photoName === '' ? 'No photo chosen' : this.photoName}</span>
+          </div>
+        </div>
+        ${this.renderFraming()}
         <label class="vlm-designer-field">
           <span>Thank-you note</span>
           <textarea

@@ -99,7 +99,7 @@ describe('getAllData', () => {
     const { ctx } = await showingPage2();
     ctx.platform.http.json(ALL, { response: { status: 'success', data: [], total_pages: 0 } });
     await getAllData(ctx, 1, 0, 2);
-    expect(ctx.values.myVlm.value).toMatchObject({ all_list: [], all_prev_visible: false, all_next_visible: false });
+    expect(ctx.values.myVlm.value).toMatchObject({ all_list: [], all_list_loaded: true, all_prev_visible: false, all_next_visible: false });
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('getAllData', () => {
     const { ctx, before } = await showingPage2();
     ctx.platform.http.json(ALL, { response });
     await getAllData(ctx, 3, 2, 4);
-    expect(ctx.values.myVlm.value).toEqual({ ...before, all_list: [], all_prev_visible: false, all_next_visible: false });
+    expect(ctx.values.myVlm.value).toEqual({ ...before, all_list: [], all_list_loaded: true, all_prev_visible: false, all_next_visible: false });
     expect(ctx.alerts.pairs()).toEqual([]);
     expect(ctx.mask.depth).toBe(0);
   });

@@ -34,6 +34,8 @@ export interface SendPageControls {
 /** The "My VLM" page's list, paging state and page buttons. */
 export interface MyVlmControls {
   all_list: VLMStackModel[];
+  /** Whether a reply has filled the list: until then an empty list is not yet known to be empty. */
+  all_list_loaded: boolean;
   all_prev_visible: boolean;
   all_next_visible: boolean;
   all_prev_hidden: string;
@@ -115,6 +117,7 @@ function initialSendPage(): SendPageControls {
 function initialMyVlm(): MyVlmControls {
   return {
     all_list: [],
+    all_list_loaded: false,
     all_prev_visible: false,
     all_next_visible: false,
     all_prev_hidden: '0',

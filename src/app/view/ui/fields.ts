@@ -15,6 +15,8 @@ export interface FieldSpec {
   readonly autocomplete?: string;
   readonly value: string;
   readonly onInput: (value: string) => void;
+  /** The field that takes focus when its screen comes up: where the user types first. */
+  readonly focusFirst?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function accountField(f: FieldSpec): TemplateResult {
       <label id=${f.labelId} for=${f.id}>${f.label}</label>
       <input
         id=${f.id}
+        ?data-focus-first=${f.focusFirst === true}
         name=${f.name}
         type=${f.kind === 'password' ? 'password' : 'text'}
         inputmode=${f.kind === 'email' ? 'email' : 'text'}

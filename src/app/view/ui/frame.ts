@@ -46,7 +46,7 @@ export function titleBar(title: string | TemplateResult, back?: BackControl, too
                 <img slot="icon-only" src="VLM_resource/images/back.png" alt="" width="28" height="28" />
               </ion-button>
             </ion-buttons>`}
-        <ion-title>${title}</ion-title>
+        <ion-title size="small"><span class="vlm-title-text" tabindex="-1">${title}</span></ion-title>
       </ion-toolbar>
     </ion-header>
   `;

@@ -1,8 +1,15 @@
 import { fetchCode, onDemand } from '../../../platform/onDemand';
 import type { Navigation, ScreenName, ScreenParams } from '../../ui';
 import { screens } from '../registry';
+import { moveFocus } from '../../../platform/focus';
 import { followMotion } from './motion';
+import { focusScreen } from './screenFocus';
 import { ensureToolkit } from './toolkit';
+
+/** A pop that a push asked for right after it joins: `replacement` opens the pushed screen. */
+interface JoinablePop {
+  replacement: (() => Promise<void>) | null;
+}
 
 /**
  * The navigation stack on the toolkit's nav element. The list of screens is
@@ -15,6 +22,10 @@ import { ensureToolkit } from './toolkit';
  */
 export class IonicNavigation implements Navigation {
   private readonly names: ScreenName[] = [];
+  /** For each screen above the root, the control that had focus when it was asked for: focus goes back there when it is popped. */
+  private readonly openers: (HTMLElement | null)[] = [];
+  /** The pop asked for last, while it has not started: a push asked for now is made by it. */
+  private joinablePop: JoinablePop | null = null;
   /** Screens asked for and not yet open: a second push of one of them is the same tap again and is dropped. */
   private readonly opening = new Set<ScreenName>();
   private chain: Promise<unknown> = Promise.resolve();
@@ -47,6 +58,8 @@ export class IonicNavigation implements Navigation {
   /** Opens the stack on its permanent root. */
   setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
     this.names.splice(0, this.names.length, screen);
+    this.openers.length = 0;
+    this.joinablePop = null;
     return this.run(async () => {
       const entry = screens[screen];
       await entry.load();
@@ -101,18 +114,40 @@ export class IonicNavigation implements Navigation {
     if (this.opening.has(screen)) return Promise.resolve(false);
     this.opening.add(screen);
     this.names.push(screen);
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    this.openers.push(opener);
+    const open = async (): Promise<void> => {
+      const entry = screens[screen];
+      await this.stack();
+      await entry.load();
+      await this.nav.push(entry.tag, { screenParams: params });
+    };
+    // A push asked for right after a pop (a form that closes and opens the next screen) is made by that pop.
+    const pop = this.joinablePop;
+    this.joinablePop = null;
+    const joined =
+      pop === null
+        ? null
+        : new Promise<void>((resolve, reject) => {
+            pop.replacement = () =>
+              open().then(resolve, (error: unknown) => {
+                reject(error);
+                throw error;
+              });
+          });
     let opened = false;
     return this.run(async () => {
       try {
-        const entry = screens[screen];
-        await this.stack();
-        await entry.load();
-        await this.nav.push(entry.tag, { screenParams: params });
+        await (joined ?? open());
         opened = true;
+        void focusScreen(this.top());
       } catch (error) {
         // The screen could not be opened (its code could not be fetched): it is not on the stack, so not in the list either.
         const at = this.names.lastIndexOf(screen);
-        if (at > 0) this.names.splice(at, 1);
+        if (at > 0) {
+          this.names.splice(at, 1);
+          this.openers.splice(at - 1, 1);
+        }
         this.failed(error);
         throw error;
       } finally {
@@ -125,14 +160,38 @@ export class IonicNavigation implements Navigation {
     const n = Math.min(count, this.names.length - 1);
     if (n <= 0) return;
     this.names.splice(this.names.length - n, n);
+    const [opener] = this.openers.splice(Math.max(0, this.openers.length - n), n);
+    const join: JoinablePop = { replacement: null };
+    this.joinablePop = join;
     void this.run(async () => {
+      if (this.joinablePop === join) this.joinablePop = null;
       await this.stack();
       const length = await this.nav.getLength();
       const remove = Math.min(n, length - 1);
+      if (join.replacement !== null && remove > 0) {
+        // The next screen goes over the popped ones, which are then taken away unseen: no frame shows the screen below them.
+        const replaced = await join.replacement().then(
+          () => true,
+          () => false,
+        );
+        if (replaced) {
+          await this.nav.removeIndex(length - remove, remove, { animated: false });
+          return;
+        }
+      }
       if (remove <= 0) return;
       if (remove === 1) await this.nav.pop();
       else await this.nav.popTo(length - remove - 1);
+      // Back to the control that opened the popped screens; if it is gone, to the screen now on top.
+      if (opener?.isConnected === true) moveFocus(opener);
+      else void focusScreen(this.top());
     });
+  }
+
+  /** The screen on top of the stack. */
+  private top(): Element | null {
+    const pages = this.nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    return pages[pages.length - 1] ?? null;
   }
 
   screens(): readonly ScreenName[] {
@@ -140,6 +199,7 @@ export class IonicNavigation implements Navigation {
   }
 
   showInPlace(screen: ScreenName, params: ScreenParams = {}): void {
+    this.joinablePop = null;
     void this.run(async () => {
       const entry = screens[screen];
       try {
@@ -157,10 +217,12 @@ export class IonicNavigation implements Navigation {
       this.inPlace = el;
       this.nav.setAttribute('aria-hidden', 'true');
       this.nav.inert = true;
+      void focusScreen(el);
     });
   }
 
   hideInPlace(): void {
+    this.joinablePop = null;
     void this.run(async () => {
       this.inPlace?.remove();
       this.inPlace = null;

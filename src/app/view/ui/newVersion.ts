@@ -52,6 +52,7 @@ export function newVersion(deps: NewVersionDeps): NewVersion {
   const doc = win.document;
   let pending: (() => void) | null = null;
   let told = false;
+  let timer: number | null = null;
 
   const safe = (): boolean => {
     if (deps.blocking() || doc.querySelector(OVER) !== null) return false;
@@ -63,17 +64,17 @@ export function newVersion(deps: NewVersionDeps): NewVersion {
     if (pending === null || !safe()) return;
     const act = pending;
     pending = null;
+    if (timer !== null) win.clearInterval(timer);
+    timer = null;
     act();
   };
   const whenSafe = (act: () => void): void => {
     pending = act;
+    // Requests end and overlays close without telling the stack: looked at again now and then while a reload waits.
+    timer ??= win.setInterval(attempt, 1000);
     attempt();
   };
   doc.addEventListener('visibilitychange', attempt);
-  // Requests end and overlays close without telling the stack: looked at again now and then while a reload waits.
-  win.setInterval(() => {
-    if (pending !== null) attempt();
-  }, 1000);
 
   const ownEntry = (): string | null => doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
 
