@@ -22,7 +22,7 @@ export const NEW_VERSION_TITLE = 'Velmora';
 export const NEW_VERSION_MESSAGE = 'A new version of Velmora is out. The app restarts with it now.';
 
 /** The entry script that a built page names (relative, as the page writes it), or null. */
-function entryScriptOf(html: string): string | null {
+export function entryScriptOf(html: string): string | null {
   return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? null;
 }
 
