@@ -208,6 +208,30 @@ export async function run(): Promise<BenchResult[]> {
       });
       process.stderr.write(`profile: static page visible, 4x CPU (${(await watched(s.page)).welcome?.toFixed(0)} ms)\n${summarise(staticEvents)}\n${timeline(staticEvents, 'vlm-welcome-shown')}\n`);
       await s.ctx.close();
+      // The second visit: the same profile after the app (and its service worker, if it registers one) is in.
+      const again = await newPage(browser);
+      await throttleCpu(again.page, 4);
+      await timeToWelcome(again.page, base);
+      await appReady(again.page);
+      await again.page.waitForLoadState('networkidle');
+      const hasWorker = await serviceWorkerInstalled(again.page);
+      const secondEvents = await trace(again.page, async () => {
+        await timeToWelcome(again.page, base);
+      });
+      process.stderr.write(
+        `profile: second visit (${hasWorker ? 'service worker' : 'HTTP cache'}), first screen visible, 4x CPU (${(await watched(again.page)).welcome?.toFixed(0)} ms)\n${summarise(secondEvents)}\n${timeline(secondEvents, 'vlm-welcome-shown')}\n`,
+      );
+      await again.ctx.close();
+      const staticAgain = await newPage(browser, { serviceWorkers: 'block' });
+      await throttleCpu(staticAgain.page, 4);
+      await timeToWelcome(staticAgain.page, base + 'static-welcome.html');
+      const staticSecond = await trace(staticAgain.page, async () => {
+        await timeToWelcome(staticAgain.page, base + 'static-welcome.html');
+      });
+      process.stderr.write(
+        `profile: second visit, static page visible, 4x CPU (${(await watched(staticAgain.page)).welcome?.toFixed(0)} ms)\n${summarise(staticSecond)}\n${timeline(staticSecond, 'vlm-welcome-shown')}\n`,
+      );
+      await staticAgain.ctx.close();
     }
 
     const ratio = (a: number[], b: number[]) => a.map((t, i) => t / b[i]!);

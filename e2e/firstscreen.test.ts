@@ -75,6 +75,28 @@ test.describe('first screen', () => {
     await live.close();
   });
 
+  test("the toolkit's stylesheet is not waited for: the screen shows and takes taps without it, which wait for it", async ({ page }) => {
+    let held: (() => Promise<void>) | null = null;
+    await page.route('**/assets/toolkit-*.css', (route) => {
+      held = () => route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.locator('#login_id')).toBeVisible();
+    await expect.poll(() => held !== null).toBe(true);
+    // A tap while the stylesheet is on its way is kept, and carried out with the toolkit's look.
+    await page.locator('#login_id').click();
+    expect(await page.locator('vlm-login-form').count()).toBe(0);
+    await held!();
+    await expect(page.locator('vlm-login-form')).toBeVisible();
+    // In the cascade the toolkit's rules come before the app's own, as one stylesheet had them.
+    const order = await page.evaluate(() => {
+      const link = document.querySelector('link[rel="stylesheet"][href*="toolkit-"]');
+      const own = document.getElementById('vlm-page-style');
+      return link !== null && own !== null && Boolean(link.compareDocumentPosition(own) & Node.DOCUMENT_POSITION_FOLLOWING);
+    });
+    expect(order).toBe(true);
+  });
+
   /** A start with a stored session and the note the app left at the last run; counts the frames that show the welcome screen. */
   async function startSignedIn(page: Page, session: SignedIn, noted = true): Promise<void> {
     await page.addInitScript((noted) => {

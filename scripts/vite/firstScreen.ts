@@ -4,28 +4,34 @@
  * that the page draws it before any script runs and the app takes it over.
  *
  * - `<!-- vlm:first-screen-style -->` in the head becomes a <style> with
- *   src/app/view/welcome/welcome.css (the policy allows inline styles; no
- *   inline script is added).
+ *   src/app/view/welcome/welcome.css and a second one with the app's own
+ *   page-wide rules, src/styles/app.css (the policy allows inline styles; no
+ *   inline script is added). The toolkit's stylesheet is not in the page: the
+ *   entry loads it after the first frame, between the two.
  * - `<!-- vlm:first-screen -->` in the body becomes `firstScreenMarkup()`,
  *   with the page's own alert and mask (hidden; standIn.ts, standIn.css).
  * - A small script of its own (`assets/first-screen-*.js`, no inline script)
  *   holds the welcome screen hidden when the app noted a session that still
  *   holds (that start opens the home tabs at once), and keeps the welcome
- *   screen's taps until the app's code takes them over.
- * - In the build, the app's own stylesheet linked from the page is inlined
- *   too, so the page draws without waiting for any request.
+ *   screen's taps until the app's code takes them over. A deferred script that blocks
+ *   rendering, not parsing: the page is parsed (and its pictures and code
+ *   requested) while it is fetched, and no frame is drawn before it has run.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
-import { SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
+import { PAGE_STYLE_ID, SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
 export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
 /** The page's own alert and mask (standIn.ts), styled with the first screen. */
 export const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
+/** The app's own page-wide rules (colours, the page around the app's column, picture buttons, focus ring). */
+export const PAGE_CSS = fileURLToPath(new URL('../../src/styles/app.css', import.meta.url));
 const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
+/** Deferred, so that the parser goes on while it is fetched; render-blocking, so that no frame comes before it has run. */
+const FIRST_SCRIPT_TAG = `<script defer blocking="render" src="./${SIGNED_IN_SCRIPT}"></script>`;
 const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
 
@@ -39,27 +45,18 @@ export function compactCss(css: string): string {
     .trim();
 }
 
-/** index.html with the first screen's style and markup in their places. */
-export function renderFirstScreen(html: string, css: string): string {
+/**
+ * index.html with the first screen's style, the app's page-wide rules and
+ * the markup in their places.
+ */
+export function renderFirstScreen(html: string, css: string, pageCss: string): string {
   if (!html.includes(STYLE_SLOT) || !html.includes(MARKUP_SLOT)) {
     throw new Error(`index.html needs the places ${STYLE_SLOT} and ${MARKUP_SLOT} for the first screen`);
   }
-  if (/<\/style/i.test(css)) throw new Error('welcome.css cannot close its own <style>');
+  if (/<\/style/i.test(css) || /<\/style/i.test(pageCss)) throw new Error('an inlined stylesheet cannot close its own <style>');
   return html
-    .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>`)
+    .replace(STYLE_SLOT, `<style id="vlm-first-screen-style">${compactCss(css)}</style>\n    <style id="${PAGE_STYLE_ID}">${compactCss(pageCss)}</style>`)
     .replace(MARKUP_SLOT, firstScreenMarkup(standInMarkup(NETWORK_TITLE, NETWORK_MESSAGE)));
-}
-
-/**
- * The built page with its own stylesheets inlined: the page then needs no
- * request before it can draw. `css` gives the text of a built file by name.
- */
-export function inlineStylesheets(html: string, css: (fileName: string) => string | undefined): string {
-  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
-    const text = css(fileName);
-    if (text === undefined || /<\/style/i.test(text)) return link;
-    return `<style data-file="${fileName}">${text.trim()}</style>`;
-  });
 }
 
 /** The parts of a bundle entry that the signed-in start's code list reads. */
@@ -102,7 +99,7 @@ export function firstScreenPlugin(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler(html) {
-          return renderFirstScreen(html, `${readFileSync(WELCOME_CSS, 'utf8')}\n${readFileSync(STAND_IN_CSS, 'utf8')}`);
+          return renderFirstScreen(html, `${readFileSync(WELCOME_CSS, 'utf8')}\n${readFileSync(STAND_IN_CSS, 'utf8')}`, readFileSync(PAGE_CSS, 'utf8'));
         },
       },
     },
@@ -121,7 +118,7 @@ export function firstScreenPlugin(): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler(html) {
-          return html.replace('<style id="vlm-first-screen-style">', `<script src="./${SIGNED_IN_SCRIPT}"></script>\n    <style id="vlm-first-screen-style">`);
+          return html.replace('<style id="vlm-first-screen-style">', `${FIRST_SCRIPT_TAG}\n    <style id="vlm-first-screen-style">`);
         },
       },
     },
@@ -144,11 +141,12 @@ export function firstScreenPlugin(): Plugin[] {
             for (const imported of item.imports) visit(imported);
           };
           visit(app.fileName);
-          // Ahead of the page's first script (and what it asks for), the entry among them: over a slow link they come first.
+          // Right after the page's first script, which the first frame waits for (2 KB), and ahead of what it asks for,
+          // the entry among them: over a slow link they come next.
           const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
           const entry = /<script type="module"[^>]*src="\.\/([^"]+\.js)"/.exec(html)?.[1];
           if (entry !== undefined && !files.includes(entry)) links.unshift(`<link rel="modulepreload" crossorigin href="./${entry}">`);
-          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${links.join('\n    ')}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
+          return html.replace(FIRST_SCRIPT_TAG, `${FIRST_SCRIPT_TAG}\n    ${links.join('\n    ')}`);
         },
       },
     },
@@ -164,23 +162,7 @@ export function firstScreenPlugin(): Plugin[] {
           const files = signedInCode(bundle as unknown as Record<string, CodeItem>);
           if (files.length === 0) return html;
           const meta = `<meta name="${SIGNED_IN_CODE_META}" content="${files.join(' ')}">`;
-          return html.replace(`<script src="./${SIGNED_IN_SCRIPT}"></script>`, `${meta}\n    <script src="./${SIGNED_IN_SCRIPT}"></script>`);
-        },
-      },
-    },
-    {
-      name: 'velmora-first-screen-inline-css',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler(html, ctx) {
-          const bundle = ctx.bundle;
-          if (bundle === undefined) return html;
-          return inlineStylesheets(html, (fileName) => {
-            const item = bundle[fileName];
-            // The file stays: the loader of lazy chunks asks for it by name (it is then taken from the cache).
-            return item?.type === 'asset' ? String(item.source) : undefined;
-          });
+          return html.replace(FIRST_SCRIPT_TAG, `${meta}\n    ${FIRST_SCRIPT_TAG}`);
         },
       },
     },

@@ -39,11 +39,15 @@ describe('the built first screen', () => {
     const page = String(html.source);
     expect(page).toContain(welcomeMarkup());
     expect(page).toMatch(/<style id="vlm-first-screen-style">[^<]*\.vlm-welcome-body\{/);
-    // The app's stylesheet is in the page too: nothing to fetch before the first frame.
+    // The app's own page-wide rules are in the page too, the toolkit's stylesheet is not (it comes after the first frame):
+    // no stylesheet to fetch before the first frame.
     expect(page).not.toMatch(/<link rel="stylesheet"/);
-    expect(page).toMatch(/<style data-file="assets\/index-[^"]+\.css">[^<]*\.vlm-picture-button\{/);
-    // No inline script: every <script> has a source.
-    expect([...page.matchAll(/<script\b[^>]*>/g)].every((m) => /\bsrc=/.test(m[0]))).toBe(true);
+    expect(page).toMatch(/<style id="vlm-page-style">[^<]*\.vlm-picture-button\{/);
+    expect(page).not.toMatch(/ion-accordion|\.ion-color-primary\{/);
+    // No inline script: every <script> has a source; and none of them blocks the parser.
+    const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+    expect(scripts.every((tag) => /\bsrc=/.test(tag))).toBe(true);
+    expect(scripts.filter((tag) => !/\bdefer\b|\btype="module"/.test(tag))).toEqual([]);
 
     const report = budgetReport(bundle);
     expect(report.firstScreen.map((f) => f.file)).toEqual(

@@ -82,6 +82,13 @@ export const APP_RUNNING_CLASS = 'vlm-app-running';
 /** The page's list of the files a signed-in start needs (the toolkit, the stack, the home tabs), which the first script then fetches at once. */
 export const SIGNED_IN_CODE_META = 'vlm-signed-in-code';
 
+/**
+ * The page's <style> of the app's own page-wide rules (src/styles/app.css),
+ * after the welcome screen's; the toolkit's stylesheet, loaded after the first
+ * frame, goes in before it, so that the app's rules still win over the toolkit's.
+ */
+export const PAGE_STYLE_ID = 'vlm-page-style';
+
 /** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
 export const SIGNED_IN_CLASS = 'vlm-signed-in';
 
@@ -132,7 +139,8 @@ export function signedInScriptFile(hash: (text: string) => string): string {
 }
 
 /**
- * The page's first script, run in the head before the body is parsed:
+ * The page's first script, run once the page is parsed, before its first
+ * frame (it blocks rendering, not parsing) and before the app's entry:
  *
  * 1. The signed-in note: the welcome screen stays hidden while a session
  *    that still holds opens the home tabs. Where the note cannot be trusted
