@@ -7,7 +7,7 @@
 // three times the largest size it is drawn at, so it is sharp on today's
 // phones (3× screens); the app's own icons for the home screen are written
 // at their exact size.
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,7 +3,7 @@
 // public/VLM_resource/screenshots/. Run after a build (`npx vite build`) with
 // `npx tsx scripts/make-screenshots.ts`; it starts a reference server of its
 // own on a free port with a database in a temporary folder, removed at the end.
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -1,7 +1,7 @@
 /** Client addresses that a setting names: single addresses and CIDR ranges, IPv4 and IPv6. */
 import { BlockList, isIP } from 'node:net';
 
-export class AddressListError extends Error {}
+class AddressListError extends Error {}
 
 /**
  * Reads "10.0.0.5, 10.1.0.0/16, fd00::/8" into a test of a socket's address (IPv4-mapped IPv6 addresses count

@@ -24,6 +24,8 @@ import { type GraphSettings, graphFacebook } from './facebook/graph.js';
 import { httpPlugin } from './http.js';
 import { Lifecycle } from './lifecycle.js';
 import { registerMetrics } from './metrics.js';
+import swagger from '@fastify/swagger';
+import { API_DOCUMENT_PATH, apiDocumentOptions } from './apidoc.js';
 import { cardPagesPlugin } from './pages/cards.js';
 import { devFacebookPlugin } from './pages/devfacebook.js';
 import { filesPlugin } from './pages/files.js';
@@ -258,7 +260,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMetrics(app, ctx, worker);
   await app.register(healthPlugin, { ctx });
   const handlers = { ...accountHandlers(ctx), ...vlmHandlers(ctx), ...profileHandlers(ctx) };
+  // Before the routes, so that it sees them: the API document, made from their schemas.
+  await app.register(swagger, apiDocumentOptions());
   await app.register(protocolPlugin, { ctx, handlers });
+  if (dev) app.get(API_DOCUMENT_PATH, { schema: { hide: true } }, () => app.swagger());
   for (const plugin of [infoPagesPlugin, filesPlugin, cardPagesPlugin, linkPagesPlugin]) await app.register(plugin, { ctx });
   if (ctx.outbox) await app.register(outboxPlugin, { ctx });
   if (ctx.devFacebook) await app.register(devFacebookPlugin, { ctx });

@@ -13,7 +13,7 @@ interface BoundSetting {
 }
 
 /** The message budget's figures, each a count of messages in its window. */
-export const BUDGET_SETTINGS: readonly { env: string; figure: keyof MessageBudget }[] = [
+const BUDGET_SETTINGS: readonly { env: string; figure: keyof MessageBudget }[] = [
   { env: 'VELMORA_BUDGET_PER_RECIPIENT_MINUTE', figure: 'perRecipientMinute' },
   { env: 'VELMORA_BUDGET_PER_RECIPIENT_DAY', figure: 'perRecipientDay' },
   { env: 'VELMORA_BUDGET_PER_ACCOUNT_HOUR', figure: 'perAccountHour' },
@@ -23,7 +23,7 @@ export const BUDGET_SETTINGS: readonly { env: string; figure: keyof MessageBudge
   { env: 'VELMORA_BUDGET_REGISTRATIONS_PER_CLIENT_HOUR', figure: 'registrationsPerClientHour' },
 ];
 
-export const BOUND_SETTINGS: readonly BoundSetting[] = [
+const BOUND_SETTINGS: readonly BoundSetting[] = [
   { env: 'VELMORA_SIGNIN_PER_CLIENT', option: 'signInPerClient', scale: 1 },
   { env: 'VELMORA_SIGNIN_SLOW_AFTER', option: 'signInSlowAfter', scale: 1 },
   { env: 'VELMORA_SIGNIN_MAX_DELAY_MS', option: 'signInMaxDelayMs', scale: 1 },

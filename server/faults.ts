@@ -5,7 +5,7 @@
  */
 import { isUnavailable } from './db/index.js';
 
-export const SERVER_FAULT = 'The server could not do this.';
+const SERVER_FAULT = 'The server could not do this.';
 export const UNAVAILABLE = 'The service is not available just now. Please try again in a moment.';
 
 export interface Fault {

@@ -50,7 +50,7 @@ const WORDINGS: Record<MailTokenPurpose, Wording> = {
 export const GREETING_NAME_MAX = 20;
 
 /** The name a message greets by: the account's name, cut to GREETING_NAME_MAX characters (the last one "…"). */
-export function greetingName(name: string): string {
+function greetingName(name: string): string {
   const chars = [...name.trim()];
   return chars.length > GREETING_NAME_MAX ? `${chars.slice(0, GREETING_NAME_MAX - 1).join('').trimEnd()}…` : chars.join('');
 }

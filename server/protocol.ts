@@ -11,6 +11,7 @@ import type { User } from './db/schema.js';
 import { parseContacts } from './contacts.js';
 import { userForToken } from './data/sessions.js';
 import { faultOf } from './faults.js';
+import { routeBodySchema } from './schemas.js';
 import { type SpooledFile, discardSpool, readMultipart } from './multipart.js';
 
 type Spec<E extends EndpointName> = (typeof endpoints)[E];
@@ -21,7 +22,7 @@ export interface EnvelopeOut {
   /** 200 unless an upload is refused: an upload's outcome is read from its status alone. */
   httpStatus?: number;
 }
-export interface TemplateOut {
+interface TemplateOut {
   kind: 'template';
   response: string[];
 }
@@ -31,7 +32,7 @@ export interface TextOut {
   httpStatus: number;
 }
 
-export type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
+type Out<E extends EndpointName> = Spec<E>['reply'] extends 'text'
   ? TextOut
   : Spec<E>['reply'] extends 'template'
     ? TemplateOut | EnvelopeOut
@@ -50,7 +51,7 @@ export interface Call<E extends EndpointName> {
   req: FastifyRequest;
 }
 
-export type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
+type Handler<E extends EndpointName> = (call: Call<E>) => Promise<Out<E>>;
 export type Handlers = { [E in EndpointName]: Handler<E> };
 
 export const envelope = (response: EnvelopeReply, httpStatus?: number): EnvelopeOut =>
@@ -65,6 +66,9 @@ export const text = (body: string, httpStatus = 200): TextOut => ({ kind: 'text'
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+/** The refusal of a body that the endpoint's schema refuses: a parameter that is not a text, or no form at all. */
+export const MALFORMED_BODY = 'The request could not be read: each parameter must be a text.';
+
 /** Paths that carry sign-in secrets or send a message, and so are rate-limited per client. */
 const RATE_LIMITED: ReadonlySet<EndpointName> = new Set<EndpointName>(['vlm_login_url', 'vlm_forgetpassword_url', 'vlm_resend_url']);
 
@@ -78,7 +82,7 @@ function firstText(value: unknown): string {
 }
 
 /** Reads the table's parameters from a parsed body; an absent one reads as the empty text. */
-export function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
+function readParams<E extends EndpointName>(name: E, source: unknown): EndpointParams<E> {
   const fields: Record<string, string> = {};
   const body = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
   for (const param of endpoints[name].params) {
@@ -88,7 +92,7 @@ export function readParams<E extends EndpointName>(name: E, source: unknown): En
 }
 
 /** Scheme and host as the client reached us (a Host header of other characters than a host's reads as "localhost"). */
-export function originOf(req: FastifyRequest): string {
+function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost';
   const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : 'localhost';
   return `${req.protocol}://${safeHost}`;
@@ -136,7 +140,10 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
       }
     }
     const rateLimit = RATE_LIMITED.has(first) ? { max: () => ctx.rateLimit, timeWindow: 60_000 } : false;
-    app.post(path, { config: { rateLimit } }, (req, reply) => dispatch(first, req, reply));
+    // The body is checked against the table's schema; a body it refuses gets the endpoint's failure form.
+    app.post(path, { schema: { body: routeBodySchema(first) }, attachValidation: true, config: { rateLimit } }, (req, reply) =>
+      dispatch(first, req, reply),
+    );
   }
 
   async function dispatch<E extends EndpointName>(name: E, req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -176,6 +183,7 @@ function registerProtocol(app: FastifyInstance, ctx: ServerContext, handlers: Ha
 
   async function run<E extends EndpointName>(name: E, req: FastifyRequest): Promise<Out<E>> {
     const spec: Spec<E> = endpoints[name];
+    if (req.validationError) throw new ClientError(MALFORMED_BODY, 400);
     const multipart = 'upload' in spec && req.isMultipart();
     if (!multipart) return handle(name, req, req.body, null, false);
     const body = await readMultipart(

@@ -14,7 +14,7 @@ export const FRIEND = { email: 'friend@velmora.test', password: 'velmora1', name
 export const PENDING = { email: 'pending@velmora.test', password: 'velmora1', name: 'Pat Pending' } as const;
 export const DELETED = { email: 'deleted@velmora.test', password: 'velmora1', name: 'Dale Gone' } as const;
 
-export const DEMO_PHONE = '15550101000';
+const DEMO_PHONE = '15550101000';
 export const FRIEND_PHONE = '15550102000';
 export const PENDING_PHONE = '15550103000';
 

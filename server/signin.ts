@@ -13,8 +13,8 @@
  */
 import type { ServerContext } from './context.js';
 
-export const PAIR_WINDOW_MS = 60_000;
-export const ACCOUNT_WINDOW_MS = 60 * 60_000;
+const PAIR_WINDOW_MS = 60_000;
+const ACCOUNT_WINDOW_MS = 60 * 60_000;
 const FIRST_DELAY_MS = 250;
 const DOUBLING_EVERY = 10;
 

@@ -15,13 +15,13 @@ import { randomKey } from './security.js';
 
 export type UploadArea = 'cards' | 'profiles';
 
-export interface StoredUpload {
+interface StoredUpload {
   data: Buffer;
   contentType: string;
 }
 
 /** A stored picture to send: read a piece at a time, only as fast as the client takes it. */
-export interface UploadStream {
+interface UploadStream {
   contentType: string;
   /** Bytes in all. */
   size: number;
@@ -45,7 +45,7 @@ export interface UploadStore {
 const PATH = /^(cards|profiles)\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/;
 
 /** True for the paths the server generates; any other path is never looked up. */
-export function isUploadPath(path: string): boolean {
+function isUploadPath(path: string): boolean {
   return PATH.test(path);
 }
 

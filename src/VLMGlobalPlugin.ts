@@ -6,7 +6,7 @@ import { isNativeCancel, NATIVE_SERVICE, type NativeBridge } from './platform/ty
 import { isRecord, text } from './protocol/envelope';
 
 /** The actions of the native service with their arguments and the result members relied on. */
-export interface NativeActions {
+interface NativeActions {
   calculateMD5Hash: { args: ['password', string]; result: { password: string } };
   displayVLMTemplateView: {
     args: ['createvlm', 'default' | 'nodefault', string];
@@ -18,7 +18,7 @@ export interface NativeActions {
   };
 }
 
-export type NativeAction = keyof NativeActions;
+type NativeAction = keyof NativeActions;
 
 /** A result, or a failure; `cancelled` tells the user's cancel of a native screen from a real failure. */
 export type NativeAnswer<A extends NativeAction> =
@@ -45,7 +45,7 @@ function readMembers<A extends NativeAction>(action: A, value: unknown): NativeA
 }
 
 /** Calls one action; a result without the members relied on counts as an error. */
-export async function callNative<A extends NativeAction>(
+async function callNative<A extends NativeAction>(
   bridge: NativeBridge,
   action: A,
   args: NativeActions[A]['args'],

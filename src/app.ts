@@ -44,7 +44,7 @@ export function launch(ctx: AppContext, shell: Shell): void {
 }
 
 /** The phone sent the app to the background: nothing to do. */
-export function onPause(): void {}
+function onPause(): void {}
 
 /**
  * The phone brought the app back to the foreground. Without a valid session

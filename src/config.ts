@@ -27,8 +27,8 @@ export interface AppConfig {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
-export const DEFAULT_FACEBOOK_APP_ID = '';
-export const DEFAULT_SERVICE_DOMAIN = 'velmora.example';
+const DEFAULT_FACEBOOK_APP_ID = '';
+const DEFAULT_SERVICE_DOMAIN = 'velmora.example';
 
 export class ConfigError extends Error {}
 
@@ -55,7 +55,7 @@ export function checkServerUrl(raw: string): string {
 }
 
 /** The time limit setting: a positive whole number of milliseconds; empty means the default. */
-export function checkRequestTimeout(raw: string | undefined): number {
+function checkRequestTimeout(raw: string | undefined): number {
   const text = (raw ?? '').trim();
   if (text === '') return DEFAULT_REQUEST_TIMEOUT_MS;
   if (!/^\d+$/.test(text) || Number(text) <= 0) {

@@ -169,7 +169,7 @@ export class MyVlmHarness {
 }
 
 /** The address of the server's default card. */
-export async function defaultTemplate(request: APIRequestContext): Promise<string> {
+async function defaultTemplate(request: APIRequestContext): Promise<string> {
   const res = await request.post('mobile/template', { form: { action: 'default' } });
   const body = (await res.json()) as { response: string[] };
   const url = body.response[0];

@@ -22,7 +22,7 @@ import { STORE_PREFIX, uniqueEmail } from '../support/server';
 import { expectNoMask, clickClosing } from '../support/ui';
 
 /** A one-pixel PNG, for the card designer and the picture chooser. */
-export const PIXEL_PNG = Buffer.from(
+const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );

@@ -20,10 +20,10 @@ import { WelcomeHarness } from './welcome';
 import { DEMO, login, openFresh, openSignedIn, uniqueEmail } from '../support/server';
 import { expectNoMask } from '../support/ui';
 
-export type Reach = (page: Page, request: APIRequestContext) => Promise<void>;
+type Reach = (page: Page, request: APIRequestContext) => Promise<void>;
 
 /** The family of a screen: the subsystem it belongs to. */
-export type Family = 'access' | 'sending' | 'history' | 'settings';
+type Family = 'access' | 'sending' | 'history' | 'settings';
 
 export interface ScreenCase {
   /** A short name, also the start of the screenshot file names. */

@@ -18,7 +18,7 @@ export interface OutboxMessage {
   created: string;
 }
 
-export async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
+async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
   const res = await request.get('outbox.json');
   return (await res.json()) as OutboxMessage[];
 }

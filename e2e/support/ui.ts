@@ -20,11 +20,6 @@ export async function expectNoMask(page: Page, timeout = 10_000): Promise<void> 
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout });
 }
 
-/** The screen on top of the navigation stack. */
-export function topScreen(page: Page) {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
 /** Clicks a control that closes its own window (the Facebook stand-in's buttons): the window may be gone before the click returns. */
 export async function clickClosing(popup: Page, selector: string): Promise<void> {
   await popup.locator(selector).click().catch((error: unknown) => {

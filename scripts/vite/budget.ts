@@ -19,7 +19,7 @@ export type BundleItem =
   | { type: 'chunk'; fileName: string; code: string; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
   | { type: 'asset'; fileName: string; source: string | Uint8Array };
 
-export interface SizedFile {
+interface SizedFile {
   file: string;
   bytes: number;
   gzip: number;
@@ -76,7 +76,7 @@ export function budgetReport(bundle: Record<string, BundleItem> | BundleItem[]):
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-export function formatReport(report: BudgetReport, budget: number): string {
+function formatReport(report: BudgetReport, budget: number): string {
   const line = (f: SizedFile) => `  ${f.file.padEnd(48)} ${kb(f.bytes).padStart(9)} ${kb(f.gzip).padStart(9)} gzip`;
   return [
     `first screen: ${kb(report.firstScreenGzip)} gzip of ${kb(budget)}`,

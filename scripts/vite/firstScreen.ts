@@ -24,11 +24,11 @@ import type { Plugin } from 'vite';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
 import { PAGE_STYLE_ID, SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
-export const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
+const WELCOME_CSS = fileURLToPath(new URL('../../src/app/view/welcome/welcome.css', import.meta.url));
 /** The page's own alert and mask (standIn.ts), styled with the first screen. */
-export const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
+const STAND_IN_CSS = fileURLToPath(new URL('../../src/app/view/welcome/standIn.css', import.meta.url));
 /** The app's own page-wide rules (colours, the page around the app's column, picture buttons, focus ring). */
-export const PAGE_CSS = fileURLToPath(new URL('../../src/styles/app.css', import.meta.url));
+const PAGE_CSS = fileURLToPath(new URL('../../src/styles/app.css', import.meta.url));
 const SIGNED_IN_SCRIPT = signedInScriptFile((text) => createHash('sha256').update(text).digest('base64url'));
 /** Deferred, so that the parser goes on while it is fetched; render-blocking, so that no frame comes before it has run. */
 const FIRST_SCRIPT_TAG = `<script defer blocking="render" src="./${SIGNED_IN_SCRIPT}"></script>`;
@@ -36,7 +36,7 @@ const STYLE_SLOT = '<!-- vlm:first-screen-style -->';
 const MARKUP_SLOT = '<!-- vlm:first-screen -->';
 
 /** Comments and layout whitespace out; nothing else changes. */
-export function compactCss(css: string): string {
+function compactCss(css: string): string {
   return css
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\s+/g, ' ')
@@ -49,7 +49,7 @@ export function compactCss(css: string): string {
  * index.html with the first screen's style, the app's page-wide rules and
  * the markup in their places.
  */
-export function renderFirstScreen(html: string, css: string, pageCss: string): string {
+function renderFirstScreen(html: string, css: string, pageCss: string): string {
   if (!html.includes(STYLE_SLOT) || !html.includes(MARKUP_SLOT)) {
     throw new Error(`index.html needs the places ${STYLE_SLOT} and ${MARKUP_SLOT} for the first screen`);
   }
@@ -83,7 +83,7 @@ const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components
  * page's entry links after the first frame (the toolkit's), which the app
  * waits for before it shows the home tabs.
  */
-export function signedInCode(bundle: Record<string, CodeItem>): string[] {
+function signedInCode(bundle: Record<string, CodeItem>): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const closure = (roots: CodeItem[]): string[] => {
     const out: string[] = [];

@@ -16,7 +16,7 @@ import { sweepBudget } from './budget.js';
 import { looksLikePhone, normalizeEmail } from '../text.js';
 import { phoneDigits } from '../../src/protocol/text.js';
 
-export const WINDOW_MS = 60_000;
+const WINDOW_MS = 60_000;
 
 /** The key of an address: an e-mail address lower-cased and trimmed, a phone number by its digits. */
 export function addressKey(address: string): string {

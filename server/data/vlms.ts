@@ -12,7 +12,7 @@ import { inTransaction } from './transaction.js';
 
 export type { Addresses } from './listing.js';
 
-export async function addressesOf(ctx: ServerContext, user: User): Promise<Addresses> {
+async function addressesOf(ctx: ServerContext, user: User): Promise<Addresses> {
   const rows = await ctx.db.selectFrom('user_emails').select('email').where('user_id', '=', user.id).where('status', '=', 'ACT').execute();
   return {
     emails: rows.map((r) => r.email),
@@ -22,7 +22,7 @@ export async function addressesOf(ctx: ServerContext, user: User): Promise<Addre
 }
 
 /** Deliveries that went to one of these addresses. */
-export function receivedBy(eb: ExpressionBuilder<Database, 'deliveries'>, a: Addresses): Expression<SqlBool> {
+function receivedBy(eb: ExpressionBuilder<Database, 'deliveries'>, a: Addresses): Expression<SqlBool> {
   const terms: Expression<SqlBool>[] = [];
   if (a.emails.length > 0) terms.push(eb.and([eb('deliveries.com_type', '=', 'email'), eb('deliveries.com_contact', 'in', a.emails)]));
   if (a.phone !== null) terms.push(eb.and([eb('deliveries.com_type', '=', 'phone'), eb('deliveries.com_contact', '=', a.phone)]));

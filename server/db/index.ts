@@ -14,7 +14,7 @@ import { migrationProvider, renameRecordedMigrations } from './migrations/index.
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
-export type { Engine } from './engine.js';
+;
 export { engineOf, isUnavailable, isUniqueViolation } from './engine.js';
 
 export interface OpenOptions {
@@ -109,7 +109,7 @@ function openPostgres(options: OpenOptions): { db: Kysely<Database>; pool: () =>
   return { db, pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
 }
 
-export async function migrate(db: Kysely<Database>, engine: Engine, to: 'latest' | 'none' = 'latest'): Promise<void> {
+async function migrate(db: Kysely<Database>, engine: Engine, to: 'latest' | 'none' = 'latest'): Promise<void> {
   // On PostgreSQL the server's tables, and the migrator's own, live in the first schema of the search path
   // (the migrator would otherwise take another schema's bookkeeping tables for its own).
   const schema = engine === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;

@@ -4,8 +4,8 @@
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type AccountStatus = 'PEN' | 'ACT' | 'DEL';
-export type AddressStatus = 'PEN' | 'ACT';
+type AccountStatus = 'PEN' | 'ACT' | 'DEL';
+type AddressStatus = 'PEN' | 'ACT';
 export type Flag = 0 | 1;
 
 export interface UsersTable {
@@ -51,7 +51,7 @@ export interface UserEmailsTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   user_id: number;
   /** sha256 of the token, hex. */
@@ -62,7 +62,7 @@ export interface SessionsTable {
 
 export type MailTokenPurpose = 'verify-account' | 'verify-email' | 'verify-phone' | 'reset-password';
 
-export interface MailTokensTable {
+interface MailTokensTable {
   id: Generated<number>;
   user_id: number;
   purpose: MailTokenPurpose;
@@ -83,7 +83,7 @@ export interface FacebookProfilesTable {
   updated_at: number;
 }
 
-export type CardKind = 'default' | 'send' | 'forward';
+type CardKind = 'default' | 'send' | 'forward';
 
 /** One sent card: the picture and note that one send delivered to all its recipients. */
 export interface CardsTable {
@@ -116,7 +116,7 @@ export interface DeliveriesTable {
 }
 
 /** How many deliveries entered each way into the VLM lists, so that a list's total is read without counting. */
-export interface DeliveryCountsTable {
+interface DeliveryCountsTable {
   /** "sender" (contact: the sender's id) or the com_type of the addresses it counts. */
   way: 'sender' | ComType;
   contact: string;
@@ -155,7 +155,7 @@ export interface OutboxTable {
 }
 
 /** One uploaded picture, by the path under which `/uploads/` serves it ("cards/NAME.png", "profiles/NAME.jpg"). */
-export interface UploadsTable {
+interface UploadsTable {
   path: string;
   content_type: string;
   data: Buffer;
@@ -163,7 +163,7 @@ export interface UploadsTable {
 }
 
 /** Who uploaded a picture and how many bytes it keeps, for the per-user bound (pictures of older builds have none). */
-export interface PictureOwnersTable {
+interface PictureOwnersTable {
   /** The upload's path below /uploads/. */
   path: string;
   user_id: number;
@@ -172,7 +172,7 @@ export interface PictureOwnersTable {
 }
 
 /** One counter: the sha256 of its kind and key, the start and end of its window, what was counted in it. */
-export interface AttemptsTable {
+interface AttemptsTable {
   key_hash: string;
   window_start: number;
   hits: number;
@@ -181,7 +181,7 @@ export interface AttemptsTable {
 }
 
 /** One counter of the message budget (data/budget.ts): the sha256 of its kind and key, its window, its count. */
-export interface BudgetCountsTable {
+interface BudgetCountsTable {
   key_hash: string;
   window_start: number;
   expires_at: number;
@@ -206,5 +206,4 @@ export interface Database {
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type Delivery = Selectable<DeliveriesTable>;
 export type NewDelivery = Insertable<DeliveriesTable>;

@@ -21,7 +21,7 @@ export interface SmsSettings {
 }
 
 /** The recipient of a queued text message ("sms:+15550101000") in the form gateways take ("+15550101000"). */
-export function smsRecipient(to: string): string {
+function smsRecipient(to: string): string {
   return to.replace(/^sms:/, '');
 }
 
@@ -41,7 +41,7 @@ function answerId(text: string): string | null {
 }
 
 /** How an answer counts. */
-export function classifySmsAnswer(status: number, text: string): Attempt {
+function classifySmsAnswer(status: number, text: string): Attempt {
   const short = text.replace(/\s+/g, ' ').trim().slice(0, 200);
   if (status >= 200 && status < 300) return { kind: 'sent', peerId: answerId(text) ?? `http ${status}` };
   const reason = `the gateway answered ${status}${short ? `: ${short}` : ''}`;

@@ -61,7 +61,7 @@ export function smtpOptions(settings: SmtpSettings): SMTPPool.Options {
 }
 
 /** The domain of the sender's address: the right-hand side of every Message-ID. */
-export function senderDomain(from: string): string {
+function senderDomain(from: string): string {
   const match = /@([^@\s>]+)>?\s*$/.exec(from.trim());
   return match?.[1] ?? 'localhost';
 }
@@ -74,7 +74,7 @@ interface SmtpFailure {
 }
 
 /** How a failed try counts: 4xx and every fault of the connection are temporary, 5xx final. */
-export function classifySmtpError(error: unknown): Attempt {
+function classifySmtpError(error: unknown): Attempt {
   const e = (typeof error === 'object' && error !== null ? error : {}) as SmtpFailure;
   const reason = (e.response ?? e.message ?? String(error)).replace(/\s+/g, ' ').trim();
   const status = typeof e.responseCode === 'number' ? e.responseCode : 0;

@@ -65,7 +65,7 @@ export interface WorkerOptions {
  * user", a gateway's "+15550101000 is not a mobile number"), and recipients stay out of the log (the row keeps
  * the whole answer).
  */
-export function reasonForLog(reason: string): string {
+function reasonForLog(reason: string): string {
   return reason.replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '…@…').replace(/\+\d{6,15}\b|\b\d{7,15}\b/g, '…');
 }
 

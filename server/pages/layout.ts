@@ -8,7 +8,7 @@ import type { ServerContext } from '../context.js';
 import { escapeHtml } from '../text.js';
 
 /** What each page plugin is given. */
-export interface PageOptions {
+interface PageOptions {
   ctx: ServerContext;
 }
 export type PagePlugin = FastifyPluginAsync<PageOptions>;

@@ -24,7 +24,7 @@ import { PAGE_CSP, type PagePlugin } from './layout.js';
 const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
 
 /** The header for the built app: the policy of the build's index.html, with frame-ancestors 'none'. */
-export function appPolicy(indexHtml: string): string {
+function appPolicy(indexHtml: string): string {
   const built = META_CSP.exec(indexHtml)?.[1]?.trim().replace(/;\s*$/, '');
   // A build without the meta tag (not made by vite.config.ts) gets the strict policy of the server's own pages.
   if (!built) return PAGE_CSP;
@@ -40,11 +40,11 @@ export const ONE_DAY = 'public, max-age=86400';
 
 const HASHED = /^(?:previous\/)?assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
 /** Where a build keeps the hashed files of the builds it replaced (scripts/vite/keepPrevious.ts). */
-export const PREVIOUS_DIR = 'previous';
+const PREVIOUS_DIR = 'previous';
 const PICTURE = /^VLM_resource\/.+\.(?:png|jpe?g|gif|svg|webp|ico)$/;
 
 /** The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a compression suffix). */
-export function cacheRule(file: string): string {
+function cacheRule(file: string): string {
   if (HASHED.test(file)) return IMMUTABLE;
   if (PICTURE.test(file)) return ONE_DAY;
   // index.html, the manifest, the service worker and anything else that keeps its name.

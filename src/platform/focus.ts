@@ -23,7 +23,7 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([
  * Keeps Tab and Shift+Tab inside a container while it is open: from the last
  * control focus wraps to the first, and back.
  */
-export function keepTabInside(container: HTMLElement, e: KeyboardEvent): void {
+function keepTabInside(container: HTMLElement, e: KeyboardEvent): void {
   if (e.key !== 'Tab') return;
   const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
   const first = focusable[0];

@@ -112,7 +112,7 @@ export interface FacebookLogin {
 }
 
 /** A photo the user picked: the file name it came with (not yet cleaned) and its bytes. */
-export interface PickedPhoto {
+interface PickedPhoto {
   readonly name: string;
   readonly bytes: Uint8Array;
 }

@@ -14,7 +14,7 @@ import type { EnvelopeErrorSchema, ResponseSchema, UserRecordSchema, VlmCookieSc
 export type TokenPlacement = 'none' | 'vlmauthtoken' | 'auth_token' | 'vlmtoken-in-contacts';
 
 /** How the reply body is read: the JSON envelope, the template array, or plain text. */
-export type ReplyKind = 'envelope' | 'template' | 'text';
+type ReplyKind = 'envelope' | 'template' | 'text';
 
 export interface EndpointSpec {
   readonly path: string;
@@ -215,7 +215,7 @@ export type EnvelopeEndpoint = { [E in EndpointName]: (typeof endpoints)[E]['rep
  * each value, since a reply is text from outside; the names and shapes the
  * two sides agree on are these.
  */
-export type EndpointReplies = { [E in EnvelopeEndpoint]: Static<(typeof replySchemas)[E]> };
+type EndpointReplies = { [E in EnvelopeEndpoint]: Static<(typeof replySchemas)[E]> };
 
 /** Any envelope the server writes: the reply of one of the envelope endpoints. */
 export type EnvelopeReply = EndpointReplies[EnvelopeEndpoint];
@@ -228,7 +228,7 @@ export type EnvelopeReply = EndpointReplies[EnvelopeEndpoint];
 export type Reply<E extends EndpointName> = E extends EnvelopeEndpoint ? EndpointReplies[E] : string;
 
 /** The parameter that carries the session token, for endpoints that carry it as a form parameter. */
-export type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmauthtoken' | 'auth_token'
+type TokenParam<E extends EndpointName> = (typeof endpoints)[E]['token'] extends 'vlmauthtoken' | 'auth_token'
   ? (typeof endpoints)[E]['token']
   : never;
 

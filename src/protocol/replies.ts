@@ -50,7 +50,7 @@ export const UserRecordSchema = Type.Object({
 });
 
 /** One Facebook friend of the friends list, a destination of the recipient dialog. */
-export const FriendRecordSchema = Type.Object({
+const FriendRecordSchema = Type.Object({
   name: orNull(text),
   id: orNull(text),
   commType: text,
@@ -74,10 +74,10 @@ export const VlmListItemSchema = Type.Object({
 });
 
 /** One address of the e-mail settings list; "primary" 1 for the primary address. */
-export const EmailRowSchema = Type.Object({ email: text, primary: Type.Number(), status: text });
+const EmailRowSchema = Type.Object({ email: text, primary: Type.Number(), status: text });
 
 /** The gratitude journal's switches ("1" or "0") and its public address. */
-export const JournalSettingsSchema = Type.Object({
+const JournalSettingsSchema = Type.Object({
   show_public_profile: optional(text),
   show_all_sent: optional(text),
   show_all_received: optional(text),

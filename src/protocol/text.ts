@@ -10,7 +10,7 @@
  * each followed by ".", and a last part of two or more letters or digits;
  * nothing before or after.
  */
-export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 
 export function matchesEmailPattern(text: string): boolean {
   return EMAIL_PATTERN.test(text);

@@ -63,7 +63,7 @@ export async function tableRows(server: TestServer, tables: (keyof Database)[]):
 }
 
 /** Budgets no test meets unless it is about them (those pass their own `messageBudget`). */
-export const UNBOUNDED_BUDGET = liftedBudget();
+const UNBOUNDED_BUDGET = liftedBudget();
 
 /**
  * A server on a new database (see newTestDatabase); its clock can be moved by tests. Its links are built on

@@ -12,8 +12,8 @@ import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../stor
 import { searchDialog } from '../store/screen/searchDialog';
 import { SERVICE_TITLE } from '../store/transport/alerts';
 
-export const NO_MATCH_PREFIX = 'No contact found matching ';
-export const SEARCH_HELP: readonly string[] = [
+const NO_MATCH_PREFIX = 'No contact found matching ';
+const SEARCH_HELP: readonly string[] = [
   'Enter any letters and press the search key on keypad, then choose from list.',
   'Or, enter valid email address or phone number and press search key.',
   'To post on Facebook, make sure to connect to Facebook (tap "Me" at bottom), then type your FB name and select yourself or page.',
@@ -30,7 +30,7 @@ function withoutChosen(records: readonly VLMContactModel[], chosenIds: ReadonlyS
 const PATTERN_SYNTAX = /[\\^$.*+?()[\]{}|]/;
 
 /** Whether the text, read as a regular expression, matches just itself. */
-export function isLiteral(text: string): boolean {
+function isLiteral(text: string): boolean {
   return !PATTERN_SYNTAX.test(text);
 }
 

@@ -10,7 +10,7 @@ import { State } from '../store/screen/state';
 import { passes, runRules } from '../model/formRules';
 import { holdsWhiteSpace, VLMChangePasswordModel, type VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 
-export const PASSWORD_TITLE = 'Password';
+const PASSWORD_TITLE = 'Password';
 
 function emptyFields(): VLMChangePasswordRecord {
   return { old_pwd_txt: '', new_pwd_txt: '', conf_pwd_txt: '' };

@@ -30,7 +30,7 @@ export interface EditProfileState {
   picture_local: boolean;
 }
 
-export function initialEditProfile(): EditProfileState {
+function initialEditProfile(): EditProfileState {
   return { edit_first_name: '', gender: '', member: '', edit_website: '', edit_profile_picture_img: '', picture_local: false };
 }
 
@@ -54,7 +54,7 @@ function choicesFrom(user: Record<string, unknown>): Partial<EditProfileState> {
 }
 
 /** The "profilefields" parameter: every member in order, the ones the screen has no field for empty. */
-export function profileFields(form: Pick<EditProfileState, 'edit_first_name' | 'gender' | 'member' | 'edit_website'>): string {
+function profileFields(form: Pick<EditProfileState, 'edit_first_name' | 'gender' | 'member' | 'edit_website'>): string {
   const fields: ProfileFields = {
     first_name: form.edit_first_name,
     last_name: '',

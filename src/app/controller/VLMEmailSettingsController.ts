@@ -12,7 +12,7 @@ import { passes, runRules } from '../model/formRules';
 import { VLMEmailSettingsModel } from '../model/VLMEmailSettingsModel';
 
 /** A row's status and the controls it carries: "ACT" remove and make primary, "PEN" remove and send again. */
-export type EmailRowStatus = 'ACT' | 'PEN';
+type EmailRowStatus = 'ACT' | 'PEN';
 
 export interface EmailRow {
   readonly email: string;
@@ -55,7 +55,7 @@ async function rowAction(screen: EmailSettingsScreen, email: string, action: () 
  * status other than "ACT" and "PEN", or an address that is not a text, gets
  * no row.
  */
-export function AddtoEmailsContainer(screen: EmailSettingsScreen, email: unknown, status: unknown): void {
+function AddtoEmailsContainer(screen: EmailSettingsScreen, email: unknown, status: unknown): void {
   const row = emailRow(email, status);
   if (row === null) return;
   screen.state.set({ user_other_email: [...screen.state.value.user_other_email, row] });

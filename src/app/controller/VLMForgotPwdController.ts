@@ -8,7 +8,7 @@ import { State } from '../store/screen/state';
 export type ForgotPwdContext = Pick<AppContext, 'request' | 'alerts' | 'nav'>;
 export type ForgotPwdFields = ForgotPwdRecord;
 
-export const FORGOT_TITLE = 'Forgot Password';
+const FORGOT_TITLE = 'Forgot Password';
 
 export function openForgotPwdForm(): State<ForgotPwdFields> {
   return new State<ForgotPwdFields>({ forgot_pwd_email: '' });

@@ -13,7 +13,7 @@ type TemplateContext = Pick<AppContext, 'request' | 'session' | 'values' | 'aler
  * forward mode, and not once a card was designed after the request left
  * (the page then shows that card, and Send must upload it).
  */
-export function templateReplyShows(page: Pick<SendPageControls, 'send_btn'>, designedAtRequest: number, designedNow: number): boolean {
+function templateReplyShows(page: Pick<SendPageControls, 'send_btn'>, designedAtRequest: number, designedNow: number): boolean {
   return page.send_btn !== 'Forward' && designedAtRequest === designedNow;
 }
 

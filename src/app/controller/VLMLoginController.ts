@@ -15,7 +15,7 @@ import { storeSession } from './accountFunctions';
 
 export type LoginContext = Pick<AppContext, 'platform' | 'request' | 'session' | 'alerts' | 'nav' | 'values'>;
 
-export const LOGIN_FAILURE_TITLE = 'Sorry';
+const LOGIN_FAILURE_TITLE = 'Sorry';
 export const LOGIN_FAILURE_MESSAGE = 'Please ascertain correct userid and password and good Internet connection.';
 
 const NOT_VERIFIED = 'Account  not yet verified!! ';

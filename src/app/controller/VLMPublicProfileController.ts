@@ -8,12 +8,12 @@ import { readRecord, text } from '../../protocol/envelope';
 import { State } from '../store/screen/state';
 
 /** The four boxes that depend on `show_in_public`, in the order of the screen. */
-export const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;
+const DEPENDENT_BOXES = ['show_sent_vlm', 'show_recieved_vlm', 'show_recent_sent_vlm', 'show_recent_received_vlm'] as const;
 export type DependentBox = (typeof DEPENDENT_BOXES)[number];
-export type JournalBox = 'show_in_public' | DependentBox;
+type JournalBox = 'show_in_public' | DependentBox;
 
 /** The member of "info" that reports each box. */
-export const REPORTED_AS: Record<JournalBox, string> = {
+const REPORTED_AS: Record<JournalBox, string> = {
   show_in_public: 'show_public_profile',
   show_sent_vlm: 'show_all_sent',
   show_recieved_vlm: 'show_all_received',
@@ -28,7 +28,7 @@ export type JournalState = Record<JournalBox, boolean> & {
   public_profile_link_lbl: string;
 };
 
-export const JOURNAL_TITLE = 'Gratitude Journal Settings';
+const JOURNAL_TITLE = 'Gratitude Journal Settings';
 
 function initialJournal(): JournalState {
   return {

@@ -15,20 +15,20 @@ import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
 import { onNativeScreen } from './nativeScreen';
 
-export const SEND_TITLE = 'Send VLM';
-export const NO_RECIPIENTS = 'Please enter recipients.';
-export const SENT_AT_ONCE = 'Velmora sent! ';
-export const SENT = 'Velmora sent!';
-export const FORWARDED = 'Velmora forwarded!';
-export const FORWARDED_WITH_SMS = 'Velmora forwarded !';
-export const SMS_FAILURE_TITLE = 'Sorry';
-export const SMS_FAILURE_MESSAGE = 'Could not send SMS. Please ascertain good connection and retry.';
+const SEND_TITLE = 'Send VLM';
+const NO_RECIPIENTS = 'Please enter recipients.';
+const SENT_AT_ONCE = 'Velmora sent! ';
+const SENT = 'Velmora sent!';
+const FORWARDED = 'Velmora forwarded!';
+const FORWARDED_WITH_SMS = 'Velmora forwarded !';
+const SMS_FAILURE_TITLE = 'Sorry';
+const SMS_FAILURE_MESSAGE = 'Could not send SMS. Please ascertain good connection and retry.';
 /** Said after a send, in place of the success words alone, where no text message can be handed over (a desktop browser). */
-export const NO_SMS_HERE = 'Text messages cannot be sent from this device: the phone recipients got nothing.';
+const NO_SMS_HERE = 'Text messages cannot be sent from this device: the phone recipients got nothing.';
 /** The designer's card file, and the name the card travels under. */
-export const CARD_FILE = 'vlmtemplate.jpg';
-export const UPLOAD_FILE_NAME = 'vlmtemplate_send.jpg';
-export const SEND_HELP: readonly string[] = [
+const CARD_FILE = 'vlmtemplate.jpg';
+const UPLOAD_FILE_NAME = 'vlmtemplate_send.jpg';
+const SEND_HELP: readonly string[] = [
   'Send a Velmora in 3 steps.',
   '1. Tap "Contacts" to choose/enter recepients as emails, phones or your FB timeline or pages.',
   '2. Tap "Design" to choose a photo, enter a thank-you note and create a card. Skip this step to send default card as shown.',
@@ -38,27 +38,27 @@ export const SEND_HELP: readonly string[] = [
 export type SendContext = Pick<AppContext, 'config' | 'platform' | 'session' | 'request' | 'values' | 'alerts' | 'tabs'>;
 
 /** The file name of the picture shown: the query cut off, then the last path component. */
-export function shownFileName(source: string): string {
+function shownFileName(source: string): string {
   const cut = source.indexOf('?');
   const path = cut < 0 ? source : source.slice(0, cut);
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The file name of a path: its last component, whole. */
-export function pathFileName(path: string): string {
+function pathFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export type SendKind = 'default' | 'forward' | 'send';
+type SendKind = 'default' | 'forward' | 'send';
 
 /** Forward mode forwards; otherwise the card file is uploaded when it is the picture shown, else the default card is sent. */
-export function chooseSendKind(sendButton: string, homeDirectoryPath: string, shownPicture: string): SendKind {
+function chooseSendKind(sendButton: string, homeDirectoryPath: string, shownPicture: string): SendKind {
   if (sendButton === 'Forward') return 'forward';
   if (pathFileName(homeDirectoryPath) !== shownFileName(shownPicture)) return 'default';
   return 'send';
 }
 
-export interface RecipientIds {
+interface RecipientIds {
   facebook: string;
   linkedin: string;
   mobile: string;
@@ -66,7 +66,7 @@ export interface RecipientIds {
 }
 
 /** The ids of each kind in the order of the list (newest first), joined by ","; other kinds are left out. */
-export function recipientIds(entries: readonly SelectedContact[]): RecipientIds {
+function recipientIds(entries: readonly SelectedContact[]): RecipientIds {
   const of = (commType: string) =>
     entries
       .filter((e) => e.commType === commType)
@@ -76,7 +76,7 @@ export function recipientIds(entries: readonly SelectedContact[]): RecipientIds 
 }
 
 /** The "contacts" object of a send, its members in the order the server reads them. */
-export function buildContacts(
+function buildContacts(
   kind: SendKind,
   ids: RecipientIds,
   page: { template_img: string; vlm_id: string; vlm_message_on_image: string },
@@ -118,7 +118,7 @@ export function cardMessageText(link: string, serviceDomain: string): string {
  * path of the VLM's page. Any other body that came with a success status (an
  * empty one, a network's sign-in page) means the VLM did not go out.
  */
-export function isVlmLink(replyText: string): boolean {
+function isVlmLink(replyText: string): boolean {
   return replyText.includes(VLM_VIEW_PATH);
 }
 

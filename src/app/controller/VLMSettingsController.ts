@@ -11,7 +11,7 @@ import { freshPictureAddress } from './settingsFunctions';
 import { characters } from '../store/cache/recipients';
 
 /** What a settings row does when tapped. */
-export type SettingsAction =
+type SettingsAction =
   | { readonly kind: 'push'; readonly screen: ScreenName }
   | { readonly kind: 'page'; readonly page: WebPageName }
   | { readonly kind: 'logout' };

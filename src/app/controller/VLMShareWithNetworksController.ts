@@ -19,7 +19,7 @@ export interface FacebookBoxState {
 }
 
 /** The box before any reply: "Connected to facebook" with both buttons. */
-export function initialFacebookBox(): FacebookBoxState {
+function initialFacebookBox(): FacebookBoxState {
   return { box_hidden: false, facebook_name_lbl: 'Connected to facebook', connect_visible: true, disconnect_visible: true };
 }
 

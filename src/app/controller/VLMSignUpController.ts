@@ -44,7 +44,7 @@ export function openSignUpForm(ctx: Pick<AppContext, 'values' | 'session'>): Sta
  * profile's first and last name and Email with its e-mail. A member that the
  * profile lacks is left out.
  */
-export function onSignUpViewInitialize(ctx: Pick<AppContext, 'values' | 'session'>, form: State<SignUpFields>): void {
+function onSignUpViewInitialize(ctx: Pick<AppContext, 'values' | 'session'>, form: State<SignUpFields>): void {
   if (ctx.values.ref_signup !== 'facebook') return;
   const profile = storedFacebookProfile(ctx.session);
   if (profile === null) return;
@@ -55,7 +55,7 @@ export function onSignUpViewInitialize(ctx: Pick<AppContext, 'values' | 'session
 }
 
 /** "email_flag" and "facebook_id": from the stored Facebook profile when signing up after Facebook, else empty. */
-export function facebookParams(
+function facebookParams(
   ctx: Pick<AppContext, 'values' | 'session'>,
   typedEmail: string,
 ): { email_flag: string; facebook_id: string } {

@@ -14,7 +14,7 @@ import { showServerMessage, SERVICE_TITLE } from '../store/transport/alerts';
  * expiry that the date reader cannot read still signs the user in; the
  * session then lapses at the next validity check, which counts it as 0.
  */
-export function readSessionCookie(response: ResponseObject): VlmCookie | null {
+function readSessionCookie(response: ResponseObject): VlmCookie | null {
   const cookie: unknown = response.vlmcookie;
   if (!isRecord(cookie)) return null;
   const vlmauthtoken = text(cookie['vlmauthtoken']);
@@ -37,7 +37,7 @@ export function storeSession(session: SessionStore, response: ResponseObject & {
   return true;
 }
 
-export const MAIL_SENT = 'Mail Sent';
+const MAIL_SENT = 'Mail Sent';
 
 /**
  * The verification screen's resend link: asks the server to send the

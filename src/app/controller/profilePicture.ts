@@ -19,8 +19,8 @@ export interface ShownPicture {
 }
 
 /** The file that the "Me" page uploads: the chooser keeps the chosen picture there too. */
-export const ME_UPLOAD_FILE = 'uploadProfile.jpg';
-export const UPLOAD_CONTENT_TYPE = 'multipart/form-data';
+const ME_UPLOAD_FILE = 'uploadProfile.jpg';
+const UPLOAD_CONTENT_TYPE = 'multipart/form-data';
 
 const REFUSED_ALERT: Record<PictureEntry, readonly [string, string]> = {
   me: ['Sorry', 'Something went wrong. Please retry.'],

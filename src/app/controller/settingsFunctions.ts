@@ -4,7 +4,7 @@
  */
 
 /** The current date and time as the text appended to picture addresses. */
-export function dateTimeText(now: () => number): string {
+function dateTimeText(now: () => number): string {
   return new Date(now()).toISOString();
 }
 

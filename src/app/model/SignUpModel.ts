@@ -15,7 +15,7 @@ const LETTER = /[A-Za-z]/;
  * The sign-up form's rules in checking order. Every failing rule raises its
  * alert, so an empty password fails the digit, letter, length and empty rules.
  */
-export const SignUpModel: FormModel<SignUpRecord> = {
+const SignUpModel: FormModel<SignUpRecord> = {
   titles: { password: 'Password', email: 'Email', firstname: 'Firstname' },
   rules: [
     rules.notBlank<SignUpRecord>('password', BLANK_MESSAGE),

@@ -7,7 +7,7 @@ export interface ForgotPwdRecord {
 }
 
 /** One rule: the address matches the e-mail pattern (an empty field fails it). */
-export const VLMForgotPwdModel: FormModel<ForgotPwdRecord> = {
+const VLMForgotPwdModel: FormModel<ForgotPwdRecord> = {
   titles: { forgot_pwd_email: 'Email' },
   rules: [rules.check<ForgotPwdRecord>('forgot_pwd_email', matchesEmailPattern, 'Enter valid email id')],
 };

@@ -7,7 +7,7 @@ export interface LoginRecord {
 }
 
 /** The login form's rules: the password first, then the user name. Spaces only count as not empty. */
-export const VLMLoginModel: FormModel<LoginRecord> = {
+const VLMLoginModel: FormModel<LoginRecord> = {
   titles: { login_password: 'Password', login_username: 'Username' },
   rules: [
     rules.notEmpty<LoginRecord>('login_password', 'Enter login password'),

@@ -16,18 +16,18 @@ export interface VLMStackModel {
 }
 
 /** Channel icons by the server's "com_type". */
-export const CHANNEL_ICONS: ReadonlyMap<string, string> = new Map([
+const CHANNEL_ICONS: ReadonlyMap<string, string> = new Map([
   ['email', 'VLM_resource/email_other_icon.png'],
   ['phone', 'VLM_resource/phone_icon.png'],
   ['facebook', 'VLM_resource/fb_icon_small.png'],
   ['linkedin', 'VLM_resource/link_icon_small.png'],
 ]);
 
-export const FORWARD_ICON = 'VLM_resource/forward_icon.png';
+const FORWARD_ICON = 'VLM_resource/forward_icon.png';
 
 /** The acknowledge control's two texts. */
-export const ACK_PENDING = 'Say You are welcome!';
-export const ACK_DONE = 'Acknowledged';
+const ACK_PENDING = 'Say You are welcome!';
+const ACK_DONE = 'Acknowledged';
 
 /** The acknowledge rule: only a control that still reads "Say ..." acts (and shows as not yet done). */
 export function canAcknowledge(controlText: string): boolean {

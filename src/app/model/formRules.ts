@@ -18,7 +18,7 @@ export interface RuleFailure {
 }
 
 /** The alert title of each field. */
-export type FieldTitles<R> = { readonly [K in keyof R & string]: string };
+type FieldTitles<R> = { readonly [K in keyof R & string]: string };
 
 /** A form record: its rules in checking order and the alert title of each field. */
 export interface FormModel<R> {
@@ -27,7 +27,7 @@ export interface FormModel<R> {
 }
 
 /** A field's value as text; absent (null or undefined) becomes empty. */
-export function fieldText(value: unknown): string {
+function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
 }

@@ -19,14 +19,14 @@ import './VLMAllPanel.css';
 
 defineFooter();
 
-export const EMPTY_TEXT = 'No Velmora to show.';
-export const JOURNAL_WORDS = 'Add to gratitude journal';
+const EMPTY_TEXT = 'No Velmora to show.';
+const JOURNAL_WORDS = 'Add to gratitude journal';
 
 /**
  * Control ids of one item. A VLM sent to one's own address is listed twice
  * (sent and received) with the same id, so the type is part of the id.
  */
-export function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
+function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
   return {
     item: `vlm_${item.type}_${item.id}`,
     journal: `pub_${item.type}_${item.id}`,
@@ -36,7 +36,7 @@ export function itemControlIds(item: Pick<VLMStackModel, 'id' | 'type'>) {
 }
 
 /** The "My VLM" page: the paged list of sent and received VLMs with the actions on each. */
-export class VLMAllPanel extends ScreenElement {
+class VLMAllPanel extends ScreenElement {
   private page = new StateController(this, this.ctx.values.myVlm);
   private drawnPage = '';
 

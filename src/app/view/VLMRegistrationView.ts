@@ -20,7 +20,7 @@ type ControlId = 'signin_fb_id' | 'login_id' | 'regwithemail_id' | 'terms_privac
  * A plain element rather than a Lit one: it has nothing to render, and the
  * first screen does not carry Lit.
  */
-export class VLMRegistrationView extends HTMLElement {
+class VLMRegistrationView extends HTMLElement {
   screenParams: ScreenParams = {};
   private unsubscribe: (() => void) | null = null;
   private wired = false;

@@ -23,7 +23,7 @@ import './VLMSendvlmForm.css';
  * or a file path in the state; only here is a file path of the app's file
  * area turned into something an <img> can show.
  */
-export class VLMSendvlmForm extends ScreenElement {
+class VLMSendvlmForm extends ScreenElement {
   private page = new StateController(this, this.ctx.values.sendPage);
   /** What the card picture shows for the current source. */
   private readonly picture = new PictureAddress(this, this.ctx.platform.files);

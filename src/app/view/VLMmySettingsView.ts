@@ -10,7 +10,7 @@ import './VLMmySettingsView.css';
 const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';
 
 /** The "Me" page of the home tabs: the profile summary and the settings list. */
-export class VLMmySettingsView extends ScreenElement {
+class VLMmySettingsView extends ScreenElement {
   private me = new StateController(this, this.ctx.values.mePage);
   private pictureSize = new StateController(this, this.ctx.values.mePicture);
   private readonly picture = new PictureAddress(this, this.ctx.platform.files);

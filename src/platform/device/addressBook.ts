@@ -2,7 +2,7 @@ import { Contacts, type ContactPayload, type PermissionStatus } from '@capacitor
 import type { AddressBook, AddressBookEntry, AddressBookLabelled } from '../types';
 
 /** Refused access to the phone's address book; the contacts loader reports it to the user. */
-export class AddressBookRefused extends Error {
+class AddressBookRefused extends Error {
   constructor() {
     super('The address book may not be read.');
     this.name = 'AddressBookRefused';

@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser';
 import type { ExternalBrowser } from '../types';
 
 /** Only web addresses leave the app; anything else (intent:, tel:, javascript:) is ignored. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';

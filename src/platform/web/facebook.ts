@@ -7,7 +7,7 @@
 import { FacilityUnavailable, type FacebookLogin, type FacebookResult } from '../types';
 
 /** Where the stand-in lives and which application id the SDK uses; set once the app's settings are known. */
-export interface WebFacebookSettings {
+interface WebFacebookSettings {
   readonly serverurl: string;
   readonly appId: string;
 }
@@ -56,13 +56,13 @@ export interface WebFacebookOptions {
   readonly every?: (ms: number, tick: () => void) => () => void;
 }
 
-export const STANDIN_SOURCE = 'velmora-facebook';
-export const POPUP_NAME = 'velmora-facebook';
-export const POPUP_FEATURES = 'width=480,height=640';
-export const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
-export const SDK_VERSION = 'v19.0';
+const STANDIN_SOURCE = 'velmora-facebook';
+const POPUP_NAME = 'velmora-facebook';
+const POPUP_FEATURES = 'width=480,height=640';
+const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+const SDK_VERSION = 'v19.0';
 export const POPUP_BLOCKED = 'The Facebook sign-in window could not be opened. Please allow pop-up windows for this app and retry.';
-export const POPUP_CLOSED = 'User cancelled login';
+const POPUP_CLOSED = 'User cancelled login';
 const PROFILE_FIELDS = 'id,email,first_name,last_name';
 const PROFILE_MEMBERS = ['id', 'email', 'first_name', 'last_name', 'accessToken'] as const;
 const SDK_TIMEOUT_MS = 10_000;
@@ -72,7 +72,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The profile members we pass on, as texts; a member that is missing is left out. */
-export function readProfile(value: Record<string, unknown>): FacebookResult {
+function readProfile(value: Record<string, unknown>): FacebookResult {
   const profile: FacebookResult = {};
   for (const key of PROFILE_MEMBERS) {
     const member = value[key];

@@ -8,7 +8,7 @@ export interface SampleContact {
   readonly phones: ReadonlyArray<readonly [type: string, value: string]>;
 }
 
-export const SAMPLE_BOOK: readonly SampleContact[] = [
+const SAMPLE_BOOK: readonly SampleContact[] = [
   {
     formatted: 'Ada Lovelace',
     emails: [

@@ -11,7 +11,7 @@ export interface ServerRequest {
 }
 
 /** How the server answers: a reply, no connection at all, or silence. */
-export type ServerAnswer = { status: number; body: string; json?: boolean } | 'unreachable' | 'silent';
+type ServerAnswer = { status: number; body: string; json?: boolean } | 'unreachable' | 'silent';
 
 export type Server = (request: ServerRequest) => ServerAnswer;
 

@@ -1,7 +1,7 @@
 /** A small HTTP peer on port 0 of 127.0.0.1 for the tests of outside services: every request goes to `handle`. */
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 
-export interface PeerRequest {
+interface PeerRequest {
   method: string;
   /** Path and query. */
   url: URL;

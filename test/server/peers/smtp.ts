@@ -7,7 +7,7 @@
 import type { Socket } from 'node:net';
 import { SMTPServer, type SMTPServerSession } from 'smtp-server';
 
-export interface ReceivedMail {
+interface ReceivedMail {
   /** The envelope's recipient. */
   to: string;
   /** The header fields, names in lower case, folded lines joined. */

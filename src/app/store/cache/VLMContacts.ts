@@ -4,9 +4,9 @@ import { isRecord } from '../../../protocol/envelope';
 import { SessionKeys } from '../session/session';
 import { warmContactIndex } from './contactIndex';
 
-export const CONTACTS_UNREADABLE = 'Sorry, app could not read your contacts stored locally.';
-export const FRIENDS_FAILURE_TITLE = 'Sorry';
-export const FRIENDS_FAILURE_MESSAGE =
+const CONTACTS_UNREADABLE = 'Sorry, app could not read your contacts stored locally.';
+const FRIENDS_FAILURE_TITLE = 'Sorry';
+const FRIENDS_FAILURE_MESSAGE =
   'Could not get friends from server. Make sure you have good Intenet connection. Or, try re-login.';
 
 /** Shortest stored phone number, and shortest cleaned one, that makes a record. */
@@ -22,7 +22,7 @@ function labelText(type: unknown): string {
 }
 
 /** Keeps digits and "+", then drops the first "+" only (a second one stays). */
-export function cleanPhoneNumber(value: string): string {
+function cleanPhoneNumber(value: string): string {
   // A plain loop: this runs for every number of the book on every activation of the send page.
   let out = '';
   let plusSeen = false;

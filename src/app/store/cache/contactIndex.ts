@@ -59,7 +59,7 @@ export function foldedName(record: VLMContactModel): string | null {
  * The network destinations, then the address-book records, sorted by name
  * (letter case and accents aside; equal names keep their order).
  */
-export function buildContactIndex(fbcontacts: readonly VLMContactModel[], phonecontacts: readonly VLMContactModel[]): ContactIndex {
+function buildContactIndex(fbcontacts: readonly VLMContactModel[], phonecontacts: readonly VLMContactModel[]): ContactIndex {
   const records = [...fbcontacts, ...phonecontacts].sort((a, b) => byName(a.name, b.name));
   for (const record of records) foldedName(record);
   return { records };

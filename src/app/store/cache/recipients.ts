@@ -19,7 +19,7 @@ export interface SelectedContact {
 }
 
 /** The longest name a newly added chip shows whole; longer ones show CHIP_KEEP characters and "...". */
-export const CHIP_NAME_MAX = 25;
+const CHIP_NAME_MAX = 25;
 const CHIP_KEEP = 22;
 
 const graphemeSegmenter: Intl.Segmenter | null =
@@ -36,7 +36,7 @@ export function characters(text: string): string[] {
  * and "..."; characters are counted as the reader sees them, so that an
  * accented letter, an emoji or a surrogate pair is never split.
  */
-export function shortChipName(name: string): string {
+function shortChipName(name: string): string {
   const chars = characters(name);
   return chars.length > CHIP_NAME_MAX ? `${chars.slice(0, CHIP_KEEP).join('')}...` : name;
 }

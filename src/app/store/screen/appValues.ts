@@ -103,7 +103,7 @@ export class AppValues {
   }
 }
 
-export function initialSendPage(): SendPageControls {
+function initialSendPage(): SendPageControls {
   return {
     send_btn: 'Send',
     create_vlm_hidden: false,
@@ -114,7 +114,7 @@ export function initialSendPage(): SendPageControls {
   };
 }
 
-export function initialMyVlm(): MyVlmControls {
+function initialMyVlm(): MyVlmControls {
   return {
     all_list: [],
     all_list_loaded: false,
@@ -127,6 +127,6 @@ export function initialMyVlm(): MyVlmControls {
   };
 }
 
-export function initialMePage(): MePageControls {
+function initialMePage(): MePageControls {
   return { profile_picture_img: '', profile_firstname: 'First name', kudopointslbl: '' };
 }

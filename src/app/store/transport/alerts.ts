@@ -7,7 +7,7 @@ import type { Alerts } from '../../ui';
 import type { ResponseObject } from '../../../protocol/endpoints';
 import { readError, readMessage } from '../../../protocol/envelope';
 
-export const CONNECTION_TITLE = 'Sorry';
+const CONNECTION_TITLE = 'Sorry';
 export const CONNECTION_MESSAGE = 'Please ascertain good Internet connection and retry.';
 /** The title of alerts that speak for the service. */
 export const SERVICE_TITLE = 'Velmora';

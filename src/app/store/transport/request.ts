@@ -13,7 +13,7 @@ import type { Alerts, LoadingMask } from '../../ui';
 import { CONNECTION_FAILURE, type AlertText } from './alerts';
 
 /** The default of our own time limit (the build setting VITE_REQUEST_TIMEOUT_MS): a silent server becomes a transport failure, so the mask never stays. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * The outcome of one request: a reply with an HTTP success status (its body
@@ -113,12 +113,11 @@ export class RequestLayer {
     private readonly http: HttpClient,
     private readonly mask: LoadingMask,
     private readonly serverurl: string,
-    options: RequestLayerOptions | number = {},
+    options: RequestLayerOptions = {},
   ) {
-    const opts = typeof options === 'number' ? { timeoutMs: options } : options;
-    this.timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this.session = opts.session;
-    this.alerts = opts.alerts;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.session = options.session;
+    this.alerts = options.alerts;
   }
 
   url(name: EndpointName): string {

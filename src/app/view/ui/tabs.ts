@@ -9,7 +9,7 @@ export interface TabPanel {
 }
 
 /** The tabs service: reaches the home tabs screen that is on the stack, if any. */
-export class HomeTabsService implements HomeTabs {
+class HomeTabsService implements HomeTabs {
   private panel: TabPanel | null = null;
 
   attach(panel: TabPanel): void {

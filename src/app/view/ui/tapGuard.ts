@@ -21,7 +21,7 @@ export function installTapGuard(target: EventTarget, blocked: () => boolean): ()
 
 /** The longest time between two taps of one double tap, and how far apart they may land. */
 export const DOUBLE_TAP_MS = 500;
-export const DOUBLE_TAP_SLOP_PX = 24;
+const DOUBLE_TAP_SLOP_PX = 24;
 
 /** What a tap acts on: the control around the element hit (a label stands for its field), or the element itself. */
 const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"], [role="tab"], [role="checkbox"], ion-item, ion-checkbox, ion-radio';

@@ -12,7 +12,7 @@
 import type { WelcomeControls } from '../../store/screen/appValues';
 
 /** The controls' state at start: all usable (the state of `AppValues.welcome` at start). */
-export const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_id: true, signin_fb_id: true };
+const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_id: true, signin_fb_id: true };
 
 /** The screen's element, as the navigation stack creates it for its root. */
 export const WELCOME_TAG = 'vlm-registration-view';
@@ -95,7 +95,7 @@ export const TAP_ATTR = 'data-vlm-tap';
 /** The welcome screen's controls whose tap is kept until the app can carry it out. */
 export const KEPT_CONTROLS = ['signin_fb_id', 'login_id', 'regwithemail_id'] as const;
 /** The link that does nothing until the app's code is there (the external browser cannot be opened from a kept tap). */
-export const INERT_LINK = 'terms_privacy';
+const INERT_LINK = 'terms_privacy';
 
 const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 

@@ -31,7 +31,7 @@ function element(doc: Document, tag: string, className: string, text?: string): 
   return el;
 }
 
-export function standInAlerts(doc: Document = document): StandInAlerts {
+function standInAlerts(doc: Document = document): StandInAlerts {
   const queue: Spec[] = [];
   let showing = false;
   let closed: (() => void)[] = [];
@@ -95,7 +95,7 @@ export function standInAlerts(doc: Document = document): StandInAlerts {
 }
 
 /** The page's mask: shows are counted, and the mask goes when each has been hidden. */
-export function standInMask(doc: Document = document): LoadingMask {
+function standInMask(doc: Document = document): LoadingMask {
   let count = 0;
   const draw = (): void => {
     const host = doc.getElementById(MASK_ID);
