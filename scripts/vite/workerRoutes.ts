@@ -15,7 +15,7 @@ import type { Plugin } from 'vite';
 /** The name of the worker's precache (Workbox's, for the worker's scope). */
 const PRECACHE_PREFIX = 'workbox-precache-v2-';
 
-export function workerRoutesScript(): string {
+function workerRoutesScript(): string {
   return `self.addEventListener('install', function (event) {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
   var scope = new URL(self.registration.scope);
