@@ -181,7 +181,7 @@ export async function run(): Promise<BenchResult[]> {
       { name: `recipient dialog opened on 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.open, goal: rate === 4 ? '≤ 50' : undefined },
       { name: `its first opening in a fresh page, ${cpu}`, unit: 'ms', samples: dialog.first, goal: rate === 4 ? '≤ 50' : undefined },
       { name: `one key release: filtered rows in the document, 10,000 records, ${cpu}`, unit: 'ms', samples: dialog.filter, goal: rate === 1 ? '≤ 16' : undefined },
-      { name: `one key release: the next frame painted after them, ${cpu}`, unit: 'ms', samples: dialog.filterFrame, goal: rate === 4 ? '≤ 40' : undefined },
+      { name: `one key release: the next frame painted after them, ${cpu}`, unit: 'ms', samples: dialog.filterFrame, goal: rate === 4 ? '≤ 33' : undefined },
     );
   }
   return rows;

@@ -164,20 +164,29 @@ export async function run(): Promise<BenchResult[]> {
     if (inline !== '') fetchedGz += gzipSync(inline, { level: 9 }).length;
     process.stderr.write(`fetched until ready: ${[...fetched].join(', ')}\n`);
 
-    const first = { app: [] as number[], static: [] as number[] };
-    const second = { app: [] as number[], static: [] as number[] };
+    // VELMORA_BENCH_BASELINE (bench/run.ts serves that build too): another build measured in the same rounds, so that
+    // the two are compared pair by pair on a machine whose load changes from one minute to the next.
+    const baseline = process.env['VELMORA_BENCH_BASELINE_URL'];
+    const first = { app: [] as number[], static: [] as number[], baseline: [] as number[] };
+    const second = { app: [] as number[], static: [] as number[], baseline: [] as number[] };
     const drawn = { app: [] as number[], static: [] as number[], appSecond: [] as number[], staticSecond: [] as number[] };
     const shifts: number[] = [];
     const signedIn = { home: [] as number[], welcomeShown: [] as number[] };
     let worker = false;
     for (let i = 0; i <= RUNS; i++) {
       const keep = i > 0; // the first round warms up the server and the disk cache
-      for (const kind of ['app', 'static'] as const) {
-        const url = kind === 'app' ? base : base + 'static-welcome.html';
+      const kinds = baseline === undefined ? (['app', 'static'] as const) : (['app', 'static', 'baseline'] as const);
+      for (const kind of kinds) {
+        const url = kind === 'app' ? base : kind === 'baseline' ? baseline! : base + 'static-welcome.html';
         // First visit, then a second one in the same browser profile: HTTP cache, and the service worker if there is one.
-        const { ctx, page } = await newPage(browser, { serviceWorkers: kind === 'app' ? 'allow' : 'block' });
+        const { ctx, page } = await newPage(browser, { serviceWorkers: kind === 'static' ? 'block' : 'allow' });
         await throttleCpu(page, 4);
         const t1 = await timeToWelcome(page, url);
+        if (kind === 'baseline') {
+          await appReady(page);
+          await page.waitForLoadState('networkidle');
+          await serviceWorkerInstalled(page);
+        }
         if (kind === 'app') {
           await appReady(page);
           await until(page, 'customElements.get("ion-app") !== undefined');
@@ -190,8 +199,10 @@ export async function run(): Promise<BenchResult[]> {
         if (keep) {
           first[kind].push(t1.shown);
           second[kind].push(t2.shown);
-          drawn[kind].push(t1.drawn);
-          drawn[kind === 'app' ? 'appSecond' : 'staticSecond'].push(t2.drawn);
+          if (kind !== 'baseline') {
+            drawn[kind].push(t1.drawn);
+            drawn[kind === 'app' ? 'appSecond' : 'staticSecond'].push(t2.drawn);
+          }
         }
         await ctx.close();
       }
@@ -263,6 +274,14 @@ export async function run(): Promise<BenchResult[]> {
       { name: `second visit (${sw}): first screen / static page`, unit: 'ratio', samples: ratio(second.app, second.static), goal: '≤ 1.1' },
       { name: 'second visit, to the end of the frame that shows it: first screen / static page', unit: 'ratio', samples: ratio(drawn.appSecond, drawn.staticSecond), goal: '≤ 1.1' },
       { name: 'layout shift of the welcome screen until the app is idle', unit: 'CLS', samples: shifts, goal: '0' },
+      ...(baseline === undefined
+        ? []
+        : [
+            { name: 'baseline build: first screen / static page, 4x CPU', unit: 'ratio', samples: ratio(first.baseline, first.static) },
+            { name: 'baseline build, second visit: first screen / static page', unit: 'ratio', samples: ratio(second.baseline, second.static) },
+            { name: 'this build / baseline build, first visit, same round', unit: 'ratio', samples: ratio(first.app, first.baseline) },
+            { name: 'this build / baseline build, second visit, same round', unit: 'ratio', samples: ratio(second.app, second.baseline) },
+          ]),
       { name: 'valid stored session: home tabs visible, 4x CPU', unit: 'ms', samples: signedIn.home },
       { name: 'valid stored session: welcome screen shown before the home tabs', unit: 'ms', samples: signedIn.welcomeShown },
     ];

@@ -63,6 +63,11 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const server = await startServer(port, dist, dir);
   process.env['VELMORA_BENCH_URL'] = `http://127.0.0.1:${port}/`;
+  // VELMORA_BENCH_BASELINE=DIR: another build, served beside it on the next port, which benches may measure in the same rounds.
+  const baselineDist = process.env['VELMORA_BENCH_BASELINE'];
+  const baselineDir = baselineDist === undefined ? undefined : mkdtempSync(join(tmpdir(), 'velmora-bench-baseline-'));
+  const baselineServer = baselineDist === undefined ? undefined : await startServer(port + 90, baselineDist, baselineDir!);
+  if (baselineServer !== undefined) process.env['VELMORA_BENCH_BASELINE_URL'] = `http://127.0.0.1:${port + 90}/`;
   const rows: BenchResult[] = [];
   try {
     const files = readdirSync(join(root, 'bench'))
@@ -81,12 +86,16 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    server.kill('SIGTERM');
-    await new Promise<void>((resolve) => {
-      if (server.exitCode !== null) resolve();
-      else server.once('exit', () => resolve());
-    });
+    for (const child of [server, baselineServer]) {
+      if (child === undefined) continue;
+      child.kill('SIGTERM');
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) resolve();
+        else child.once('exit', () => resolve());
+      });
+    }
     rmSync(dir, { recursive: true, force: true });
+    if (baselineDir !== undefined) rmSync(baselineDir, { recursive: true, force: true });
   }
   const header = ['figure', 'median', 'min', 'max', 'unit', 'runs', 'goal'];
   const table = rows.map((r) => [
