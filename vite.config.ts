@@ -5,6 +5,7 @@ import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
 import { keepPreviousPlugin } from './scripts/vite/keepPrevious.ts';
 import { workboxScratchPlugin } from './scripts/vite/workboxScratch.ts';
+import { WORKER_ROUTES_FILE, workerRoutesPlugin } from './scripts/vite/workerRoutes.ts';
 
 /**
  * The Content-Security-Policy of the built app: scripts only from the app's
@@ -45,7 +46,9 @@ export function contentSecurityPolicy(serverurl: string, facebookAppId: string):
  * and never answered from the cache: there is no fallback page for
  * navigations and no runtime caching. A new version is fetched in the
  * background and takes over when the app is next started; the first version
- * takes over the page that installed it.
+ * takes over the page that installed it. The build's hashed files are
+ * answered from the precache by the browser itself (static routes,
+ * scripts/vite/workerRoutes.ts), without a turn through the worker's code.
  */
 function serviceWorkerPlugin(): Plugin[] {
   return VitePWA({
@@ -55,12 +58,15 @@ function serviceWorkerPlugin(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
+      // The worker's own imported script is the worker's, like sw.js itself.
+      globIgnores: ['**/node_modules/**/*', WORKER_ROUTES_FILE],
       navigateFallback: null,
       runtimeCaching: [],
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      importScripts: [WORKER_ROUTES_FILE],
       // Names under assets/ carry a content hash: fetched as they are, never with a revision parameter.
       dontCacheBustURLsMatching: /^assets\//,
     },
@@ -105,6 +111,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...firstScreenPlugin(),
       cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''),
+      workerRoutesPlugin(),
       ...workboxScratchPlugin(),
       serviceWorkerPlugin(),
       precompressPlugin(),

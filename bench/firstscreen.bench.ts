@@ -13,7 +13,11 @@
  *   and what the browser fetched until the app was ready.
  *
  * Visibility is read inside the page, on every frame from the document's
- * start (an init script), so the first drawn frame is caught.
+ * start (an init script), so the first drawn frame is caught. That moment is
+ * the start of the frame (its animation-frame callbacks): the frame's style,
+ * layout and paint come after it. The "drawn" rows time the end of that
+ * work, as a measure from outside the page (paint timing, a screenshot)
+ * sees it: a page whose first frame costs more to lay out pays it there.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,7 +50,7 @@ button{border:0;background:none;padding:0;margin:8px auto}img{max-width:100%;hei
  * sums the layout shifts. Text, so the page sees none of the runner's helpers.
  */
 const WATCH = `(() => {
-  const b = (window.__bench = { welcome: null, home: null, shift: 0 });
+  const b = (window.__bench = { welcome: null, drawn: null, home: null, shift: 0 });
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) b.shift += e.value; })
       .observe({ type: 'layout-shift', buffered: true });
@@ -61,7 +65,14 @@ const WATCH = `(() => {
     if (b.welcome === null) {
       const button = document.querySelector('#regwithemail_id');
       const img = button && button.querySelector('img');
-      if (img && img.complete && shown(button)) { b.welcome = now; performance.mark('vlm-welcome-shown'); }
+      if (img && img.complete && shown(button)) {
+        b.welcome = now;
+        performance.mark('vlm-welcome-shown');
+        // A message sent from a frame's callbacks is handled once that frame's rendering is done.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { b.drawn = performance.now(); };
+        channel.port2.postMessage(0);
+      }
     }
     if (b.home === null && shown(document.querySelector('#vlmhome'))) b.home = now;
     if (b.home === null || b.welcome === null) requestAnimationFrame(frame);
@@ -71,6 +82,7 @@ const WATCH = `(() => {
 
 interface Watched {
   welcome: number | null;
+  drawn: number | null;
   home: number | null;
   shift: number;
 }
@@ -94,11 +106,12 @@ async function newPage(browser: Browser, options: { serviceWorkers?: 'allow' | '
   return { ctx, page };
 }
 
-/** Milliseconds from navigation start to the frame that shows the welcome screen. */
-async function timeToWelcome(page: Page, url: string): Promise<number> {
+/** Milliseconds from navigation start to the frame that shows the welcome screen, and to the end of its rendering. */
+async function timeToWelcome(page: Page, url: string): Promise<{ shown: number; drawn: number }> {
   await page.goto(url, { waitUntil: 'commit' });
-  await until(page, 'Boolean(window.__bench && window.__bench.welcome !== null)');
-  return (await watched(page)).welcome!;
+  await until(page, 'Boolean(window.__bench && window.__bench.drawn !== null)');
+  const w = await watched(page);
+  return { shown: w.welcome!, drawn: w.drawn! };
 }
 
 async function appReady(page: Page): Promise<void> {
@@ -153,6 +166,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const first = { app: [] as number[], static: [] as number[] };
     const second = { app: [] as number[], static: [] as number[] };
+    const drawn = { app: [] as number[], static: [] as number[], appSecond: [] as number[], staticSecond: [] as number[] };
     const shifts: number[] = [];
     const signedIn = { home: [] as number[], welcomeShown: [] as number[] };
     let worker = false;
@@ -174,8 +188,10 @@ export async function run(): Promise<BenchResult[]> {
         }
         const t2 = await timeToWelcome(page, url);
         if (keep) {
-          first[kind].push(t1);
-          second[kind].push(t2);
+          first[kind].push(t1.shown);
+          second[kind].push(t2.shown);
+          drawn[kind].push(t1.drawn);
+          drawn[kind === 'app' ? 'appSecond' : 'staticSecond'].push(t2.drawn);
         }
         await ctx.close();
       }
@@ -240,10 +256,12 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'JS+CSS fetched until the app is ready (gzip)', unit: 'KB', samples: [fetchedGz / 1024] },
       { name: 'first screen visible, 4x CPU', unit: 'ms', samples: first.app },
       { name: 'static page with the same controls, 4x CPU', unit: 'ms', samples: first.static },
-      { name: 'first screen / static page, 4x CPU', unit: 'ratio', samples: ratio(first.app, first.static), goal: '≤ 1.2' },
+      { name: 'first screen / static page, 4x CPU', unit: 'ratio', samples: ratio(first.app, first.static), goal: '≤ 1.1' },
+      { name: 'first visit, to the end of the frame that shows it: first screen / static page, 4x CPU', unit: 'ratio', samples: ratio(drawn.app, drawn.static), goal: '≤ 1.1' },
       { name: `second visit (${sw}): first screen, 4x CPU`, unit: 'ms', samples: second.app },
       { name: 'second visit: static page, 4x CPU', unit: 'ms', samples: second.static },
       { name: `second visit (${sw}): first screen / static page`, unit: 'ratio', samples: ratio(second.app, second.static), goal: '≤ 1.1' },
+      { name: 'second visit, to the end of the frame that shows it: first screen / static page', unit: 'ratio', samples: ratio(drawn.appSecond, drawn.staticSecond), goal: '≤ 1.1' },
       { name: 'layout shift of the welcome screen until the app is idle', unit: 'CLS', samples: shifts, goal: '0' },
       { name: 'valid stored session: home tabs visible, 4x CPU', unit: 'ms', samples: signedIn.home },
       { name: 'valid stored session: welcome screen shown before the home tabs', unit: 'ms', samples: signedIn.welcomeShown },

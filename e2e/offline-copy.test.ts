@@ -61,6 +61,28 @@ test.describe('the offline copy', () => {
     expect(wanted.filter((f) => !kept.has(f))).toEqual([]);
   });
 
+  test("the build's hashed files come from the copy by the browser's own routes, the page and its pictures through the worker", async ({
+    page,
+  }) => {
+    await openFresh(page);
+    await installed(page);
+    await page.reload();
+    await page.locator('body[data-ready="true"]').waitFor();
+    const sources = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const t = e as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string };
+        return { path: new URL(e.name).pathname, matched: t.workerMatchedSourceType ?? '', final: t.workerFinalSourceType ?? '' };
+      }),
+    );
+    const assets = sources.filter((s) => s.path.includes('/assets/'));
+    // The first script, the entry, the app's code and the toolkit's stylesheet at least.
+    expect(assets.length).toBeGreaterThan(4);
+    expect(assets.filter((s) => s.matched !== 'cache' || s.final !== 'cache')).toEqual([]);
+    const pictures = sources.filter((s) => s.path.includes('/VLM_resource/'));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((s) => s.matched !== '')).toEqual([]);
+  });
+
   test('offline, every picture of the screens that open without a server comes from the copy', async ({ page, context }) => {
     await openFresh(page);
     await installed(page);

@@ -61,8 +61,17 @@ function renderFirstScreen(html: string, css: string, pageCss: string): string {
 
 /** The parts of a bundle entry that the signed-in start's code list reads. */
 type CodeItem =
-  | { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
-  | { type: 'asset'; fileName: string };
+  | {
+      type: 'chunk';
+      fileName: string;
+      facadeModuleId: string | null;
+      imports: string[];
+      viteMetadata?: { importedCss: Set<string> };
+    }
+  | { type: 'asset'; fileName: string; originalFileNames?: readonly string[] };
+
+/** The stylesheets that the page's entry links after the first frame (boot.ts). */
+const LATE_STYLES = ['/src/styles/toolkit.css'];
 
 /** The modules whose code a signed-in start needs before the home tabs show, besides the app's own. */
 const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components/ion-nav.js', '/src/app/view/VLMHomeView.ts'];
@@ -70,7 +79,9 @@ const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components
 /**
  * The files (JS and CSS) of the toolkit, the stack and the home tabs, with
  * everything they import, minus what the app's own code (main.ts) brings,
- * which the page preloads anyway.
+ * which the page preloads anyway; first of all the stylesheets that the
+ * page's entry links after the first frame (the toolkit's), which the app
+ * waits for before it shows the home tabs.
  */
 function signedInCode(bundle: Record<string, CodeItem>): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
@@ -89,7 +100,10 @@ function signedInCode(bundle: Record<string, CodeItem>): string[] {
   };
   const of = (suffix: string) => chunks.filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(suffix) === true);
   const app = new Set(closure(of('/src/main.ts')));
-  return closure(SIGNED_IN_MODULES.flatMap(of)).filter((f) => !app.has(f));
+  const late = Object.values(bundle)
+    .filter((item) => item.type === 'asset' && (item.originalFileNames ?? []).some((f) => LATE_STYLES.some((s) => f.endsWith(s))))
+    .map((item) => item.fileName);
+  return [...late, ...closure(SIGNED_IN_MODULES.flatMap(of)).filter((f) => !app.has(f))];
 }
 
 export function firstScreenPlugin(): Plugin[] {

@@ -17,18 +17,6 @@ const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_
 /** The screen's element, as the navigation stack creates it for its root. */
 export const WELCOME_TAG = 'vlm-registration-view';
 
-/**
- * The welcome screen's pictures. Lazy in the markup, so that a start which
- * holds the screen hidden (display: none) does not fetch them before the
- * home tabs; the page's first script asks for them at once otherwise.
- */
-const WELCOME_PICTURES = [
-  'VLM_resource/logo.png',
-  'VLM_resource/images/btn_facebook.png',
-  'VLM_resource/images/btn_login.png',
-  'VLM_resource/images/btn_register.png',
-] as const;
-
 /** The controls that show their state as `aria-disabled` (the register control's look never changes). */
 export const WELCOME_MARKED = ['signin_fb_id', 'login_id'] as const;
 
@@ -39,14 +27,14 @@ export function welcomeMarkup(controls: Readonly<WelcomeControls> = WELCOME_STAR
   return [
     '<div class="vlm-welcome vlm-scroll">',
     '<div class="vlm-welcome-body">',
-    '<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" loading="lazy">',
+    '<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120">',
     `<button id="signin_fb_id" type="button" class="vlm-picture-button" aria-label="Sign in with Facebook" aria-disabled="${disabled(controls.signin_fb_id)}">`,
-    '<img src="VLM_resource/images/btn_facebook.png" alt="" width="260" height="52" loading="lazy"></button>',
+    '<img class="vlm-word-picture" src="VLM_resource/images/btn_facebook.png" srcset="VLM_resource/images/btn_facebook.png 780w, VLM_resource/images/btn_facebook_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
     `<button id="login_id" type="button" class="vlm-picture-button" aria-label="Login" aria-disabled="${disabled(controls.login_id)}">`,
-    '<img src="VLM_resource/images/btn_login.png" alt="" width="260" height="52" loading="lazy"></button>',
+    '<img class="vlm-word-picture" src="VLM_resource/images/btn_login.png" srcset="VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
     '<p id="new_user" class="vlm-new-user">New User ?</p>',
     '<button id="regwithemail_id" type="button" class="vlm-picture-button" aria-label="Register with e-mail">',
-    '<img src="VLM_resource/images/btn_register.png" alt="" width="260" height="52" loading="lazy"></button>',
+    '<img class="vlm-word-picture" src="VLM_resource/images/btn_register.png" srcset="VLM_resource/images/btn_register.png 780w, VLM_resource/images/btn_register_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
     '<a id="terms_privacy" class="vlm-link" href="#">Terms of use &amp; privacy policy</a>',
     '</div>',
     '</div>',
@@ -149,9 +137,12 @@ export function signedInScriptFile(hash: (text: string) => string): string {
  *    web view's storage, can be lost or left behind apart from it (only a
  *    note that says "no session" shows it at once), and in a browser that
  *    holds a token the app has not noted yet (the first start of a version
- *    that notes it). Such a start fetches the home tabs' code at once (the
- *    page lists it), beside the app's own; any other start fetches the
- *    welcome screen's pictures at once.
+ *    that notes it). Such a start fetches the home tabs' code and the
+ *    toolkit's stylesheet at once (the page lists them), beside the app's
+ *    own. The welcome screen's pictures are not the script's to fetch: they
+ *    are in the markup, requested while the page is parsed, before this
+ *    script has arrived (a held start fetches them too: they cost less than
+ *    the wait for this script on every other start).
  * 2. Taps on the welcome screen before the app's code has taken over: the
  *    last one is kept (on the root element, for the app to carry out); the
  *    terms link does nothing. Should the page's entry script fail to load
@@ -168,10 +159,9 @@ export function signedInScript(): string {
   return `(function(){var r=document.documentElement;
 var n=null,t=null;try{n=localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KEY)});t=localStorage.getItem(${JSON.stringify(WEB_TOKEN_KEY)})}catch(e){}
 var C=window.Capacitor,phone=!!(C&&C.isNativePlatform&&C.isNativePlatform());
-function pre(f,as){var l=document.createElement('link');if(as==='script'){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as=as}l.href=(as==='image'?'':'./')+f;document.head.appendChild(l)}
+function pre(f,as){var l=document.createElement('link');if(as==='script'){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as=as}l.href='./'+f;document.head.appendChild(l)}
 if(Number(n)>Date.now()||(phone?n!=='0':n===null&&!!t)){r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});
 var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(f)pre(f,f.slice(-4)==='.css'?'style':'script')})}
-else ${JSON.stringify(WELCOME_PICTURES)}.forEach(function(f){pre(f,'image')});
 var failed=false;
 function entry(){return document.querySelector('script[type="module"][src]')}
 function alertNetwork(){var a=document.getElementById(${JSON.stringify(ALERT_ID)});if(!a||!a.hidden)return;var b=a.querySelector('button');a.hidden=false;if(b){b.addEventListener('click',function(){a.hidden=true},{once:true});b.focus()}}
