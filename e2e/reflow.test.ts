@@ -70,8 +70,12 @@ async function reflowFaults(page: Page): Promise<Fault[]> {
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         if (rects.length === 0) continue;
         const word = match[0];
-        // Addresses (e-mail, links) may break anywhere: they are longer than any line.
-        const address = /[@/]|\.\w{2,}$/.test(word);
+        // Addresses (e-mail, links) may break anywhere: they are longer than any line. A part of one between
+        // its hyphens is judged with the whole run of characters between blanks that it belongs to.
+        const start = text.slice(0, match.index).search(/\S*$/);
+        const end = text.slice(match.index).search(/\s/);
+        const token = text.slice(start, end < 0 ? text.length : match.index + end);
+        const address = /[@/]|\.\w{2,}$/.test(token);
         const lines = new Set(rects.map((r) => Math.round(r.top)));
         if (lines.size > 1 && !address) out.push({ what: `"${word}" in ${name(parent)}`, why: `drawn on ${lines.size} lines` });
         if (clip !== null && clip.width > 0) {

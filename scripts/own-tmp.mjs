@@ -18,17 +18,21 @@ if (!command) {
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'velmora-test-tmp-'));
-// tsx keeps a compile cache in the temporary folder: the run goes without it. Playwright's compiled test
-// files are a cache of the tool too, kept with the installed packages' other caches.
+// Playwright's compiled test files are a cache of the tool, kept with the installed packages' other caches.
 const env = {
   ...process.env,
   TMPDIR: folder,
   TMP: folder,
   TEMP: folder,
-  TSX_DISABLE_CACHE: '1',
   PLAYWRIGHT_TRANSFORM_CACHE_DIR: process.env.PLAYWRIGHT_TRANSFORM_CACHE_DIR ?? join(process.cwd(), 'node_modules', '.cache', 'playwright-transform'),
 };
 const run = spawnSync(command, args, { stdio: 'inherit', env });
+
+// The one thing a run may leave: the compile cache of tsx (the TypeScript loader of the server processes the tests
+// start), which it keeps in the temporary folder under these names. Without it every server start compiles the
+// whole server anew, slow enough on a busy machine to miss a test's time limit.
+const TOOL_CACHE = /^tsx-(?:cache-)?\d+$/;
+for (const entry of readdirSync(folder)) if (TOOL_CACHE.test(entry)) rmSync(join(folder, entry), { recursive: true, force: true });
 
 const left = [];
 const walk = (dir, prefix) => {
