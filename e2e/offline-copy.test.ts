@@ -61,7 +61,7 @@ test.describe('the offline copy', () => {
     expect(wanted.filter((f) => !kept.has(f))).toEqual([]);
   });
 
-  test("the build's hashed files come from the copy by the browser's own routes, the page and its pictures through the worker", async ({
+  test("the page and the build's hashed files come from the copy by the browser's own routes, the pictures through the worker", async ({
     page,
   }) => {
     await openFresh(page);
@@ -69,11 +69,12 @@ test.describe('the offline copy', () => {
     await page.reload();
     await page.locator('body[data-ready="true"]').waitFor();
     const sources = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
         const t = e as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string };
         return { path: new URL(e.name).pathname, matched: t.workerMatchedSourceType ?? '', final: t.workerFinalSourceType ?? '' };
       }),
     );
+    expect(sources[0]).toMatchObject({ path: '/', matched: 'cache', final: 'cache' });
     const assets = sources.filter((s) => s.path.includes('/assets/'));
     // The first script, the entry, the app's code and the toolkit's stylesheet at least.
     expect(assets.length).toBeGreaterThan(4);

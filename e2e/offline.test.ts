@@ -65,7 +65,8 @@ test.describe('the app without a network', () => {
       return urls;
     });
     expect(kept).toContain('/index.html');
-    expect(kept.filter((p) => !/^\/(?:index\.html|manifest\.webmanifest|assets\/[^/]+|VLM_resource\/.+)$/.test(p))).toEqual([]);
+    // The app's own page is kept under its address too ("/", the copy that a start's navigation is answered from).
+    expect(kept.filter((p) => !/^\/(?:|index\.html|manifest\.webmanifest|assets\/[^/]+|VLM_resource\/.+)$/.test(p))).toEqual([]);
     await context.setOffline(true);
     for (const path of ['/about-us', '/outbox', '/mobile/template']) {
       expect(await page.evaluate((p) => fetch(p).then(() => 'answered', () => 'failed'), path), path).toBe('failed');
