@@ -46,9 +46,9 @@ export function contentSecurityPolicy(serverurl: string, facebookAppId: string):
  * and never answered from the cache: there is no fallback page for
  * navigations and no runtime caching. A new version is fetched in the
  * background and takes over when the app is next started; the first version
- * takes over the page that installed it. The build's hashed files are
- * answered from the precache by the browser itself (static routes,
- * scripts/vite/workerRoutes.ts), without a turn through the worker's code.
+ * takes over the page that installed it. The page and the build's hashed
+ * files are answered from the worker's copy by the browser itself (static
+ * routes, scripts/vite/workerRoutes.ts), without a turn through its code.
  */
 function serviceWorkerPlugin(): Plugin[] {
   return VitePWA({
