@@ -7,8 +7,8 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { SessionStore } from '../../../src/app/store/session/session';
 import { sessionHoldsUntil } from '../../../src/app/store/session/tokenValidity';
-import { noteSignedInUntil } from '../../../src/app/view/welcome/signedIn';
-import { SIGNED_IN_UNTIL_KEY, WEB_TOKEN_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
+import { noteSignedInUntil, releaseWelcomeScreen } from '../../../src/app/view/welcome/signedIn';
+import { ASIDE_PREFIX, SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY, WEB_TOKEN_KEY, signedInScript } from '../../../src/app/view/welcome/markup';
 import { STORE_PREFIX } from '../../../src/platform/web/store';
 import { FakeStore } from '../../fakes/platform';
 
@@ -64,13 +64,31 @@ describe('the signed-in note for the next start', () => {
   });
 });
 
-/** Runs the page's first script as the page does, over a storage and a root element of its own; says whether the welcome screen is held hidden. */
-function firstFrameHidden(phone: boolean, storage: Record<string, string>): boolean {
+/** A picture of the welcome markup, with its attributes in a map. */
+function fakePicture(attributes: Record<string, string>) {
+  const map = new Map(Object.entries(attributes));
+  return {
+    map,
+    getAttribute: (name: string) => map.get(name) ?? null,
+    setAttribute: (name: string, value: string) => void map.set(name, value),
+    removeAttribute: (name: string) => void map.delete(name),
+  };
+}
+
+const PICTURE = { src: 'VLM_resource/images/btn_login.png', srcset: 'VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w' };
+
+/**
+ * Runs the page's first script as the page does, over a storage, a root element and one welcome picture of
+ * its own; says whether the welcome screen is held hidden and whether its picture was set aside.
+ */
+function firstFrame(phone: boolean, storage: Record<string, string>): { hidden: boolean; aside: boolean } {
   const classes = new Set<string>();
   const noop = () => undefined;
+  const picture = fakePicture(PICTURE);
   const document = {
     documentElement: { classList: { add: (c: string) => classes.add(c) }, hasAttribute: () => false, getAttribute: () => null },
     querySelector: () => null,
+    querySelectorAll: (selector: string) => (selector === '.vlm-welcome img' ? [picture] : []),
     addEventListener: noop,
     createElement: () => ({}),
     head: { appendChild: noop },
@@ -78,7 +96,7 @@ function firstFrameHidden(phone: boolean, storage: Record<string, string>): bool
   const window = phone ? { Capacitor: { isNativePlatform: () => true } } : {};
   const localStorage = { getItem: (key: string) => storage[key] ?? null };
   runInNewContext(signedInScript(), { window, document, localStorage, addEventListener: noop, Date, Number });
-  return classes.has('vlm-signed-in');
+  return { hidden: classes.has('vlm-signed-in'), aside: !picture.map.has('src') && !picture.map.has('srcset') };
 }
 
 describe("the page's first frame of a start", () => {
@@ -95,6 +113,18 @@ describe("the page's first frame of a start", () => {
     ['a phone whose note was left behind by its session', true, { [SIGNED_IN_UNTIL_KEY]: earlier }, true],
     ['a phone whose note says no session', true, { [SIGNED_IN_UNTIL_KEY]: '0' }, false],
   ])('%s: welcome screen held hidden %s', (_label, phone, storage, hidden) => {
-    expect(firstFrameHidden(phone, storage)).toBe(hidden);
+    const frame = firstFrame(phone, storage);
+    expect(frame.hidden).toBe(hidden);
+    // A held start leaves the welcome pictures for later: on a slow link the home tabs' code comes first.
+    expect(frame.aside).toBe(hidden);
+  });
+
+  it('gives the pictures set aside back when the welcome screen is released', () => {
+    const picture = fakePicture(Object.fromEntries(Object.entries(PICTURE).map(([name, value]) => [`${ASIDE_PREFIX}${name}`, value])));
+    const classes = new Set([SIGNED_IN_CLASS]);
+    const root = { classList: { remove: (c: string) => classes.delete(c) }, querySelectorAll: () => [picture] };
+    releaseWelcomeScreen(root as unknown as Element);
+    expect(classes.has(SIGNED_IN_CLASS)).toBe(false);
+    expect(Object.fromEntries(picture.map)).toEqual(PICTURE);
   });
 });

@@ -79,6 +79,8 @@ export const PAGE_STYLE_ID = 'vlm-page-style';
 
 /** Set on the page's root element while a session that still holds is being opened: the welcome screen stays hidden. */
 export const SIGNED_IN_CLASS = 'vlm-signed-in';
+/** A held start sets the welcome screen's pictures aside under these attributes (data-vlm-aside-src, -srcset): the home tabs' code comes first on a slow link. */
+export const ASIDE_PREFIX = 'data-vlm-aside-';
 
 /** The page's own alert and mask (standIn.ts draws into them), hidden until one is needed. */
 export const ALERT_ID = 'vlm-first-alert';
@@ -139,10 +141,11 @@ export function signedInScriptFile(hash: (text: string) => string): string {
  *    holds a token the app has not noted yet (the first start of a version
  *    that notes it). Such a start fetches the home tabs' code and the
  *    toolkit's stylesheet at once (the page lists them), beside the app's
- *    own. The welcome screen's pictures are not the script's to fetch: they
- *    are in the markup, requested while the page is parsed, before this
- *    script has arrived (a held start fetches them too: they cost less than
- *    the wait for this script on every other start).
+ *    own. The welcome screen's pictures are in the markup, requested while
+ *    the page is parsed, before this script has arrived; a held start sets
+ *    them aside (their fetches end), so that on a slow link the home tabs'
+ *    code does not share it with them, and they come back when the welcome
+ *    screen is released or the app's entry cannot be fetched.
  * 2. Taps on the welcome screen before the app's code has taken over: the
  *    last one is kept (on the root element, for the app to carry out); the
  *    terms link does nothing. Should the page's entry script fail to load
@@ -161,12 +164,14 @@ var n=null,t=null;try{n=localStorage.getItem(${JSON.stringify(SIGNED_IN_UNTIL_KE
 var C=window.Capacitor,phone=!!(C&&C.isNativePlatform&&C.isNativePlatform());
 function pre(f,as){var l=document.createElement('link');if(as==='script'){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as=as}l.href='./'+f;document.head.appendChild(l)}
 if(Number(n)>Date.now()||(phone?n!=='0':n===null&&!!t)){r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});
-var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(f)pre(f,f.slice(-4)==='.css'?'style':'script')})}
+var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(f)pre(f,f.slice(-4)==='.css'?'style':'script')});
+move('','${ASIDE_PREFIX}')}
+function move(from,to){document.querySelectorAll('.vlm-welcome img').forEach(function(i){['srcset','src'].forEach(function(a){var v=i.getAttribute(from+a);if(v!==null){i.setAttribute(to+a,v);i.removeAttribute(from+a)}})})}
 var failed=false;
 function entry(){return document.querySelector('script[type="module"][src]')}
 function alertNetwork(){var a=document.getElementById(${JSON.stringify(ALERT_ID)});if(!a||!a.hidden)return;var b=a.querySelector('button');a.hidden=false;if(b){b.addEventListener('click',function(){a.hidden=true},{once:true});b.focus()}}
 function retry(){var old=entry();if(!failed||!old)return;failed=false;var s=document.createElement('script');s.type='module';s.src=old.src;old.replaceWith(s)}
-addEventListener('error',function(e){if(e.target!==entry()||r.hasAttribute(${code}))return;failed=true;if(r.hasAttribute(${tap})){r.removeAttribute(${tap});alertNetwork()}},true);
+addEventListener('error',function(e){if(e.target!==entry()||r.hasAttribute(${code}))return;failed=true;move('${ASIDE_PREFIX}','');if(r.hasAttribute(${tap})){r.removeAttribute(${tap});alertNetwork()}},true);
 addEventListener('online',retry);
 document.addEventListener('click',function(e){if(r.getAttribute(${code})==='taken')return;var t=e.target instanceof Element?e.target:null;
 if(!t||!t.closest('vlm-registration-view'))return;

@@ -1,4 +1,4 @@
-import { SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY } from './markup';
+import { ASIDE_PREFIX, SIGNED_IN_CLASS, SIGNED_IN_UNTIL_KEY } from './markup';
 
 type NoteStore = Pick<Storage, 'setItem' | 'removeItem'>;
 
@@ -29,4 +29,13 @@ export function noteSignedInUntil(until: number, storage: NoteStore | null = pag
 /** The launch is settled (home tabs up, or the welcome screen stays): the welcome screen is no longer held hidden. */
 export function releaseWelcomeScreen(root: Element = document.documentElement): void {
   root.classList.remove(SIGNED_IN_CLASS);
+  // The pictures a held start set aside come back (srcset before src, as the markup has them).
+  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${ASIDE_PREFIX}src]`)) {
+    for (const name of ['srcset', 'src']) {
+      const value = img.getAttribute(ASIDE_PREFIX + name);
+      if (value === null) continue;
+      img.setAttribute(name, value);
+      img.removeAttribute(ASIDE_PREFIX + name);
+    }
+  }
 }
