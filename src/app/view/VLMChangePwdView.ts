@@ -5,7 +5,7 @@ import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
-import './VLMmySettingsView.css';
+import './settings.css';
 
 const FIELDS: readonly { id: keyof VLMChangePasswordRecord; label: string; autocomplete: string }[] = [
   { id: 'old_pwd_txt', label: 'Current Password', autocomplete: 'current-password' },

@@ -6,7 +6,8 @@ import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
-import './VLMmySettingsView.css';
+import './settings.css';
+import './VLMEditProfileView.css';
 
 const GENDERS: readonly { id: string; value: GenderValue; text: string }[] = [
   { id: 'male', value: '1', text: 'Male' },

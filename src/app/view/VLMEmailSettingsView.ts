@@ -14,7 +14,8 @@ import {
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
-import './VLMmySettingsView.css';
+import './settings.css';
+import './VLMEmailSettingsView.css';
 
 /** The control ids of one secondary row's actions (an address may hold characters an id should not). */
 function rowKey(email: string): string {

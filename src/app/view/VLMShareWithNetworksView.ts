@@ -3,7 +3,8 @@ import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectBut
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
-import './VLMmySettingsView.css';
+import './settings.css';
+import './VLMShareWithNetworksView.css';
 
 /** Social network connections: the Facebook box. */
 export class VLMShareWithNetworksView extends ScreenElement {

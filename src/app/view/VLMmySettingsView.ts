@@ -5,6 +5,7 @@ import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
+import './settings.css';
 import './VLMmySettingsView.css';
 
 const PLACEHOLDER = 'VLM_resource/images/profile_placeholder.png';

@@ -4,7 +4,8 @@ import { openJournalSettings, refreshPublicProfileSettings, onShow_in_publicChec
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { StateController } from './ui/stateController';
-import './VLMmySettingsView.css';
+import './settings.css';
+import './VlmPublicProfileSettingsView.css';
 
 const DEPENDENT_TEXTS: readonly { id: DependentBox; text: string }[] = [
   { id: 'show_sent_vlm', text: 'Show sent Velmoras' },
