@@ -4,10 +4,10 @@
  * closed as they come; a stored picture is sent as a stream of pieces, whole and with its length.
  */
 import { randomBytes } from 'node:crypto';
-import { type Socket, connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { rawClient } from './rawClient';
 import { contextOf } from '../../server/app';
 import { SEND_PIECE_BYTES } from '../../server/uploads';
 import { startServer } from './helpers';
@@ -17,26 +17,6 @@ async function listening(app: FastifyInstance): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
-interface Client {
-  socket: Socket;
-  /** Everything the server wrote. */
-  received: () => string;
-  /** Resolves once the connection is closed. */
-  closed: Promise<void>;
-}
-
-function client(port: number): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const socket = connect(port, '127.0.0.1');
-    const closed = new Promise<void>((done) => socket.once('close', () => done()));
-    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
-    socket.once('error', reject);
-  });
-}
-
 describe('slow clients', () => {
   it.each([
     ['a body that trickles', 'POST /mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nlogin_id=', 'a'],
@@ -44,7 +24,7 @@ describe('slow clients', () => {
   ])('%s: the server answers 408 and closes the connection, and serves others meanwhile', async (_name, start, drip) => {
     const { app } = await startServer({ requestTimeoutMs: 500 });
     const port = await listening(app);
-    const slow = await client(port);
+    const slow = await rawClient(port);
     slow.socket.write(start);
     const dripping = setInterval(() => slow.socket.write(drip), 50);
     try {
@@ -61,8 +41,8 @@ describe('slow clients', () => {
   it('connections over the limit are closed as they come; the server takes new ones once others are gone', async () => {
     const { app } = await startServer({ maxConnections: 2 });
     const port = await listening(app);
-    const held = [await client(port), await client(port)];
-    const third = await client(port);
+    const held = [await rawClient(port), await rawClient(port)];
+    const third = await rawClient(port);
     await third.closed;
     expect(third.received()).toBe('');
     for (const c of held) c.socket.destroy();

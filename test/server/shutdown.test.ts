@@ -5,32 +5,13 @@
  * shutdown time limit, and the process exits with 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { type RawClient, rawClient } from './rawClient';
 import { newTestDatabase } from './helpers';
 import { type Instances, exited, startInstances } from './processes';
-
-interface Client {
-  socket: Socket;
-  received: () => string;
-  closed: Promise<void>;
-}
-
-function client(port: number): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const socket = connect(port, '127.0.0.1');
-    const closed = new Promise<void>((done) => socket.once('close', () => done()));
-    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-    socket.once('connect', () => {
-      socket.on('error', () => undefined);
-      resolve({ socket, received: () => text, closed });
-    });
-    socket.once('error', reject);
-  });
-}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -52,8 +33,8 @@ const refused = (port: number) =>
 const BODY = 'login_id=nobody%40example.com&password=0123456789abcdef0123456789abcdef';
 
 /** A sign-in whose headers the server has taken (it said "100 Continue") and whose body is still to come. */
-async function inFlight(port: number): Promise<Client> {
-  const c = await client(port);
+async function inFlight(port: number): Promise<RawClient> {
+  const c = await rawClient(port);
   c.socket.write(
     `POST /mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\nExpect: 100-continue\r\n\r\n`,
   );
@@ -82,7 +63,7 @@ async function oneServer(env: NodeJS.ProcessEnv = {}): Promise<{ port: number; o
 describe('SIGTERM', () => {
   it('answers every request in flight, closes idle connections, refuses new ones and exits with 0', async () => {
     const server = await oneServer();
-    const idle = await client(server.port);
+    const idle = await rawClient(server.port);
     idle.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => idle.received().endsWith('ok'));
     const flying = await Promise.all(Array.from({ length: 5 }, () => inFlight(server.port)));
