@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import '@lit-labs/virtualizer';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { onCancelTap, onSearchClearIconTap, onSearchHelpTap, onSearchKeyUp } from '../controller/Main';
 import { onAddListButtonTap } from '../controller/VLMSendVLMController';
 import type { VLMContactModel } from '../model/VLMContactModel';
@@ -11,6 +11,35 @@ import { StateController } from './ui/stateController';
 import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
+/** How far past the list's visible part rows are drawn, in pixels (the library's own default is 1000). */
+const OVERHANG = 300;
+/** A row's height in root ems before any row was measured: one line of name, one of address and type, the padding and the rule. */
+const ROW_EMS = 3.5;
+// The average row height the last list measured: the next opening lays out its first rows with it.
+let measuredRow: number | null = null;
+
+/**
+ * The list's layout: rows of varying height, measured as they are drawn,
+ * first laid out at the height rows had the last time (or at the height a
+ * row of two lines has), so that the first screenful is drawn in one pass;
+ * and drawn only a little past what shows.
+ */
+class ContactListLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._overhang = OVERHANG;
+    const em = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    this._itemSize = { width: 100, height: measuredRow ?? ROW_EMS * em };
+  }
+
+  override updateItemSizes(sizes: Parameters<FlowLayout['updateItemSizes']>[0]): void {
+    super.updateItemSizes(sizes);
+    measuredRow = this._getAverageSize();
+  }
+}
+// The list's layout given here, with the dialog's code: left to itself the list fetches it in the tap that opens the first dialog.
+const LIST_LAYOUT = { type: ContactListLayout };
+
 /**
  * The recipient search dialog (`searchpanel`): a modal panel centred on the
  * screen, 70% high and 90% wide, above the app and below its alerts. It shows
@@ -18,9 +47,6 @@ import './VLMContactSearchDialog.css';
  * ten thousand contacts scroll smoothly. One element per opening: the send
  * page appends it to the document and takes it away when it closes.
  */
-// The list's layout given here, with the dialog's code: left to itself the list fetches it in the tap that opens the first dialog.
-const LIST_LAYOUT = flow({});
-
 export class VLMContactSearchDialog extends ScreenElement {
   /** The opening this element belongs to. */
   @property({ attribute: false }) generation = 0;
@@ -52,6 +78,9 @@ export class VLMContactSearchDialog extends ScreenElement {
     }
     onSearchClearIconTap(this.ctx);
   }
+
+  // Rows are kept by place, not by record: a filtered list fills the rows already drawn instead of making new ones.
+  private readonly rowKey = (_record: VLMContactModel, index: number) => index;
 
   private readonly renderRow = (record: VLMContactModel) => {
     const network = record.commType === 'fb' || record.commType === 'in';
@@ -108,7 +137,7 @@ export class VLMContactSearchDialog extends ScreenElement {
           />
           <button class="vlm-search-clear" aria-label="Clear search" @click=${() => this.onClear()}>×</button>
         </div>
-        <lit-virtualizer id="contactlist" class="vlm-contact-list" scroller .layout=${LIST_LAYOUT} .items=${shown} .renderItem=${this.renderRow}></lit-virtualizer>
+        <lit-virtualizer id="contactlist" class="vlm-contact-list" scroller .layout=${LIST_LAYOUT} .items=${shown} .keyFunction=${this.rowKey} .renderItem=${this.renderRow}></lit-virtualizer>
       </div>
     `;
   }
