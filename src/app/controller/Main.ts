@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { matchesEmailPattern, phoneDigits } from '../../protocol/text';
 import { isPhoneNumber } from '../model/phonePattern';
 import { CONTACT_IMAGES, type VLMContactModel } from '../model/VLMContactModel';
-import { contactIndex, foldAscii, foldedName } from '../store/cache/contactIndex';
+import { contactIndex, foldAscii, foldedName, searchNames } from '../store/cache/contactIndex';
 import { AddtoContainer, closeSearchDialog, readSelectedContacts } from '../store/cache/recipients';
 import { searchDialog } from '../store/screen/searchDialog';
 import { SERVICE_TITLE } from '../store/transport/alerts';
@@ -39,7 +39,8 @@ function isLiteral(text: string): boolean {
  * expression, without regard to case; null for an invalid expression. A
  * plain ASCII text is looked up in the folded names: under a case-blind
  * expression an ASCII character matches only ASCII letters of its own case
- * pair, so the two answers are the same.
+ * pair, so the two answers are the same; over the index's whole list it is
+ * one search of the text of all its folded names.
  */
 export function filterContacts(records: readonly VLMContactModel[], text: string): readonly VLMContactModel[] | null {
   if (text === '') return records;
@@ -50,7 +51,10 @@ export function filterContacts(records: readonly VLMContactModel[], text: string
     return null;
   }
   const needle = isLiteral(text) ? foldAscii(text) : null;
-  if (needle === null) return records.filter((r) => pattern.test(r.name));
+  const matches = (r: VLMContactModel) => pattern.test(r.name);
+  if (needle === null) return records.filter(matches);
+  const found = searchNames(records, needle, matches);
+  if (found !== undefined) return found;
   return records.filter((r) => {
     const folded = foldedName(r);
     return folded === null ? pattern.test(r.name) : folded.includes(needle);

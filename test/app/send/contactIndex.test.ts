@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filterContacts, onDialogViewInitialize, onSearchKeyUp } from '../../../src/app/controller/Main';
 import type { VLMContactModel } from '../../../src/app/model/VLMContactModel';
+import { indexNames } from '../../../src/app/store/cache/contactIndex';
 import { searchDialog } from '../../../src/app/store/screen/searchDialog';
 import { makeTestContext } from '../../fakes/context';
 
@@ -12,14 +13,31 @@ const tricky = fc.constantFrom('a', 'A', 'k', 'K', 'i', 'I', 's', 'S', ' ', '-',
 const word = fc.array(tricky, { maxLength: 8 }).map((cs) => cs.join(''));
 
 describe('the search over the indexed names', () => {
-  it('finds exactly what the case-blind expression finds, for plain texts', () => {
+  it.each([
+    ['record by record', false],
+    ['in the one text of the folded names', true],
+  ])('finds exactly what the case-blind expression finds, for plain texts, %s', (_how, oneText) => {
     fc.assert(
       fc.property(fc.array(word, { maxLength: 30 }), word, (names, text) => {
         const records = names.map(rec);
+        if (oneText) indexNames(records);
         const expected = text === '' ? records : records.filter((r) => new RegExp(text, 'i').test(r.name));
         expect(filterContacts(records, text)).toEqual(expected);
       }),
     );
+  });
+
+  it.each([
+    ['a needle at the start and the end of neighbouring lines', ['xab', 'abx', 'ab'], 'ab', ['xab', 'abx', 'ab']],
+    ['several matches in one name, one record', ['abab', 'b', 'ab ab'], 'ab', ['abab', 'ab ab']],
+    ['no match across two names', ['xa', 'bx'], 'ab', []],
+    ['names with other than ASCII kept in their places', ['\u212aai', 'kai', 'Kaï', 'KAI', 'éka'], 'ka', ['kai', 'Kaï', 'KAI', 'éka']],
+    ['only names with other than ASCII', ['é', 'Éa', '\u212a'], 'a', ['Éa']],
+    ['empty names', ['', 'a', ''], 'a', ['a']],
+  ])('the one text: %s', (_title, names, text, expected) => {
+    const records = names.map(rec);
+    indexNames(records);
+    expect(filterContacts(records, text)!.map((r) => r.name)).toEqual(expected);
   });
 
   it('narrows a grown plain text over the last matches, and widens again when the text is no longer plain', async () => {

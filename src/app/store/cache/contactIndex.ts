@@ -55,13 +55,75 @@ export function foldedName(record: VLMContactModel): string | null {
   return folded;
 }
 
+/** A list's folded names as one text, a name a line, for a plain search over the whole list at once. */
+interface NameText {
+  readonly text: string;
+  /** Where each record's line starts in `text`, and after the last one, the text's length and one. */
+  readonly starts: Int32Array;
+  /** The places, in order, of the records whose name holds other than ASCII: their lines are empty. */
+  readonly others: Int32Array;
+}
+
+const nameTexts = new WeakMap<readonly VLMContactModel[], NameText>();
+
+/** Makes the one text of a list's folded names (the index makes it for its records); a folded name holds no line break. */
+export function indexNames(records: readonly VLMContactModel[]): void {
+  if (nameTexts.has(records)) return;
+  const lines: string[] = [];
+  const starts = new Int32Array(records.length + 1);
+  const others: number[] = [];
+  let at = 0;
+  records.forEach((record, i) => {
+    const folded = foldedName(record);
+    if (folded === null) others.push(i);
+    const line = folded ?? '';
+    lines.push(line);
+    starts[i] = at;
+    at += line.length + 1;
+  });
+  starts[records.length] = at;
+  nameTexts.set(records, { text: lines.join('\n'), starts, others: Int32Array.from(others) });
+}
+
+/**
+ * In a list whose one text is made: the records whose folded name holds the
+ * needle (lowered ASCII, not empty) and those with other than ASCII in their
+ * name that `other` accepts, in the list's order. Undefined for a list
+ * without its text.
+ */
+export function searchNames(
+  records: readonly VLMContactModel[],
+  needle: string,
+  other: (record: VLMContactModel) => boolean,
+): VLMContactModel[] | undefined {
+  const names = nameTexts.get(records);
+  if (names === undefined || needle === '') return undefined;
+  const { text, starts, others } = names;
+  const out: VLMContactModel[] = [];
+  let line = 0;
+  let next = 0;
+  const othersBefore = (end: number) => {
+    for (; next < others.length && others[next]! < end; next++) {
+      const record = records[others[next]!]!;
+      if (other(record)) out.push(record);
+    }
+  };
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, starts[line + 1]!)) {
+    while (starts[line + 1]! <= at) line++;
+    othersBefore(line);
+    out.push(records[line]!);
+  }
+  othersBefore(records.length);
+  return out;
+}
+
 /**
  * The network destinations, then the address-book records, sorted by name
  * (letter case and accents aside; equal names keep their order).
  */
 function buildContactIndex(fbcontacts: readonly VLMContactModel[], phonecontacts: readonly VLMContactModel[]): ContactIndex {
   const records = [...fbcontacts, ...phonecontacts].sort((a, b) => byName(a.name, b.name));
-  for (const record of records) foldedName(record);
+  indexNames(records);
   return { records };
 }
 
