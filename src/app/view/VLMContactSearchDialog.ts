@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, render } from 'lit';
 import { property } from 'lit/decorators.js';
 import '@lit-labs/virtualizer';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
@@ -39,6 +39,34 @@ class ContactListLayout extends FlowLayout {
 }
 // The list's layout given here, with the dialog's code: left to itself the list fetches it in the tap that opens the first dialog.
 const LIST_LAYOUT = { type: ContactListLayout };
+
+let typePrepared = false;
+
+/**
+ * Once per page, when the page is idle: a word in each of the dialog's type
+ * faces and sizes laid out out of sight and taken away again, so that its
+ * first opening finds them looked up (each takes the browser a few
+ * milliseconds on a slow phone).
+ */
+export function prepareDialogType(): void {
+  if (typePrepared || typeof document === 'undefined') return;
+  typePrepared = true;
+  const lay = () => {
+    const probe = document.createElement('div');
+    probe.className = 'vlm-search-type';
+    probe.setAttribute('aria-hidden', 'true');
+    probe.inert = true;
+    render(
+      html`<span>Aa</span><span class="vlm-search-heading">Aa</span><span class="vlm-contact-name">Aa</span><span class="vlm-contact-detail">Aa</span><span class="vlm-search-clear">×</span>`,
+      probe,
+    );
+    document.body.append(probe);
+    void probe.offsetHeight;
+    probe.remove();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(lay, { timeout: 2000 });
+  else setTimeout(lay, 0);
+}
 
 /**
  * The recipient search dialog (`searchpanel`): a modal panel centred on the

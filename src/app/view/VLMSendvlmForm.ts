@@ -13,7 +13,7 @@ import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
-import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import { prepareDialogType, VLMContactSearchDialog } from './VLMContactSearchDialog';
 import { moveFocus } from '../../platform/focus';
 import './VLMSendvlmForm.css';
 
@@ -34,6 +34,7 @@ class VLMSendvlmForm extends ScreenElement {
     super.connectedCallback();
     const dialog = searchDialog(this.ctx.values);
     this.unsubscribeDialog = dialog.subscribe((value) => this.syncDialog(value.open, value.generation));
+    prepareDialogType();
   }
 
   override disconnectedCallback(): void {
