@@ -6,6 +6,7 @@ import {
   onSendButtonTap,
   onSendHelpTap,
   onChipRemoveTap,
+  onSearchDialogUnavailable,
 } from '../controller/VLMSendVLMController';
 import type { RecipientChip } from '../store/screen/appValues';
 import { searchDialog } from '../store/screen/searchDialog';
@@ -13,9 +14,19 @@ import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
-import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import type { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import { isCodeFetchFailure, onDemandCode } from '../../platform/onDemand';
 import { moveFocus } from '../../platform/focus';
 import './VLMSendvlmForm.css';
+
+/**
+ * The recipient dialog's code (with the list component) is not needed to draw
+ * the home tabs: it is fetched once they are up, and kept.
+ */
+const dialogCode = onDemandCode(() => import('./VLMContactSearchDialog'));
+let DialogClass: typeof VLMContactSearchDialog | null = null;
+const loadDialog = (): Promise<typeof VLMContactSearchDialog> =>
+  dialogCode().then((m) => (DialogClass = m.VLMContactSearchDialog));
 
 /**
  * The send page (`send_vlm_form`): recipients, "Contacts", "Design", the send
@@ -36,6 +47,14 @@ class VLMSendvlmForm extends ScreenElement {
     this.unsubscribeDialog = dialog.subscribe((value) => this.syncDialog(value.open, value.generation));
   }
 
+  protected override firstUpdated(): void {
+    // Once the page and its pictures are in and the main thread rests, while the user looks at the tabs.
+    const fetch = (): void => void loadDialog().catch(() => undefined);
+    const idle = (): void => void ('requestIdleCallback' in window ? requestIdleCallback(fetch, { timeout: 2000 }) : setTimeout(fetch, 200));
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribeDialog?.();
@@ -47,8 +66,12 @@ class VLMSendvlmForm extends ScreenElement {
   /** One dialog element per opening, above everything; focus goes back to "Contacts" when it closes. */
   private syncDialog(open: boolean, generation: number): void {
     if (open && this.dialog?.generation !== generation) {
+      if (DialogClass === null) {
+        this.openWhenFetched(generation);
+        return;
+      }
       this.dialog?.remove();
-      const dialog = new VLMContactSearchDialog();
+      const dialog = new DialogClass();
       dialog.generation = generation;
       // Inside the app's root, where the alerts stack too, so that they come above the dialog.
       (document.querySelector('ion-app') ?? document.body).append(dialog);
@@ -58,6 +81,21 @@ class VLMSendvlmForm extends ScreenElement {
       this.dialog = null;
       moveFocus(this.querySelector<HTMLElement>('#add'));
     }
+  }
+
+  /** An opening before the dialog's code is here: it opens when the code comes, if that opening still stands. */
+  private openWhenFetched(generation: number): void {
+    const state = searchDialog(this.ctx.values);
+    loadDialog().then(
+      () => {
+        if (this.isConnected && state.value.open && state.value.generation === generation) this.syncDialog(true, generation);
+      },
+      (error: unknown) => {
+        if (!state.value.open || state.value.generation !== generation) return;
+        if (isCodeFetchFailure(error)) onSearchDialogUnavailable(this.ctx);
+        else console.error('The recipient dialog could not be opened', error);
+      },
+    );
   }
 
   private renderChip(chip: RecipientChip) {
