@@ -48,11 +48,8 @@ class VLMSendvlmForm extends ScreenElement {
   }
 
   protected override firstUpdated(): void {
-    // Once the page and its pictures are in and the main thread rests, while the user looks at the tabs.
-    const fetch = (): void => void loadDialog().catch(() => undefined);
-    const idle = (): void => void ('requestIdleCallback' in window ? requestIdleCallback(fetch, { timeout: 2000 }) : setTimeout(fetch, 200));
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
+    // Right after the tabs' first frame (their own code is all in by then), so that it is here before a tap on Contacts.
+    requestAnimationFrame(() => setTimeout(() => void loadDialog().catch(() => undefined), 0));
   }
 
   override disconnectedCallback(): void {
