@@ -55,6 +55,7 @@ function exact(source: string, out: string, width: number, height: number, forma
 
 export const PICTURES: readonly Picture[] = [
   shown('logo', 'logo.png', 220, 120),
+  exact('icon', 'icon-32.png', 32, 32),
   exact('icon', 'icon-192.png', 192, 192),
   exact('icon', 'icon-512.png', 512, 512),
   exact('icon-maskable', 'icon-maskable-512.png', 512, 512),
