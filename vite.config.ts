@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { budgetPlugin } from './scripts/vite/budget.ts';
 import { firstScreenPlugin } from './scripts/vite/firstScreen.ts';
+import { homeChunkPlugin } from './scripts/vite/homeChunk.ts';
 import { keepPreviousPlugin } from './scripts/vite/keepPrevious.ts';
 import { workboxScratchPlugin } from './scripts/vite/workboxScratch.ts';
 import { WORKER_ROUTES_FILE, workerRoutesPlugin } from './scripts/vite/workerRoutes.ts';
@@ -136,6 +137,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       ...firstScreenPlugin(),
+      homeChunkPlugin(),
       cspPlugin(env['VITE_SERVERURL'] ?? '', env['VITE_FACEBOOK_APP_ID'] ?? ''),
       workerRoutesPlugin(),
       ...workboxScratchPlugin(),

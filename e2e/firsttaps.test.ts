@@ -9,6 +9,8 @@ import { LoginHarness } from './harness/login';
 import { SignUpHarness } from './harness/signup';
 import { WelcomeHarness } from './harness/welcome';
 import { ForgotHarness } from './harness/forgot';
+import { DialogHarness } from './harness/dialog';
+import { SendHarness } from './harness/send';
 import { MeHarness } from './harness/me';
 import { DEMO, login, openFresh, openSignedIn } from './support/server';
 import { ALERTS, expectAlert, expectNoMask } from './support/ui';
@@ -186,6 +188,10 @@ test.describe('screens whose code cannot be fetched, without the offline copy', 
     };
     await open(signIn, () => expect(page.locator('#vlmhome')).toBeVisible());
     await expectNoMask(page);
+    // The recipient dialog's code comes after the tabs (its first fetch may be the one cut, unseen).
+    const dialog = new DialogHarness(page);
+    await open(() => page.locator('#add').click(), () => expect(dialog.panel).toBeVisible());
+    await dialog.cancel();
     const me = new MeHarness(page);
     await open(() => page.locator('#me').click(), () => expect(me.panel).toBeVisible());
     await expectNoMask(page);
@@ -206,6 +212,22 @@ test.describe('screens whose code cannot be fetched, without the offline copy', 
     }
     expect(cut.size).toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+
+  test("the recipient dialog's code cannot be fetched: the alert and no dialog; with the network back, Contacts opens it", async ({ page, request }) => {
+    let cut = true;
+    await page.route(/\/assets\/VLMContactSearchDialog-[\w-]+\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    await openSignedIn(page, await login(request, DEMO));
+    const send = new SendHarness(page);
+    await send.ready();
+    await page.locator('#add').click();
+    await expectAlert(page, ...NETWORK);
+    await expect(new DialogHarness(page).panel).toHaveCount(0);
+    cut = false;
+    const dialog = await send.openContacts();
+    await dialog.cancel();
+    // A second opening is a new dialog, as before.
+    await (await send.openContacts()).cancel();
   });
 
   test('offline, the app still tells what its requests could not do: the "Sorry" alert and the "Network" alert on return', async ({

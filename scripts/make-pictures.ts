@@ -15,8 +15,8 @@
 // app's <picture> elements offer before the PNG, JPEG or GIF. Their lists,
 // src/app/view/welcome/webpCopies.ts (the first screen's) and
 // src/app/view/ui/webpCopies.ts, give each copy's address with the version
-// of its content, which the server lets browsers keep for a year. The home
-// screen icons have none: the manifest names them, as PNG.
+// of its content, which the server lets browsers keep for a year. The icons
+// have none: the manifest and the page name them, as PNG, for the browser.
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -79,6 +79,7 @@ function first(picture: Picture): Picture {
 
 export const PICTURES: readonly Picture[] = [
   first(shown('logo', 'logo.png', 220, 120)),
+  exact('icon', 'icon-32.png', 32, 32),
   exact('icon', 'icon-192.png', 192, 192),
   exact('icon', 'icon-512.png', 512, 512),
   exact('icon-maskable', 'icon-maskable-512.png', 512, 512),

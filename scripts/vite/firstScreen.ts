@@ -21,6 +21,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { SIGNED_IN_MODULES } from './homeChunk.ts';
 import { NETWORK_MESSAGE, NETWORK_TITLE } from '../../src/app/controller/shellFunctions.ts';
 import { PAGE_STYLE_ID, SIGNED_IN_CODE_META, firstScreenMarkup, signedInScript, signedInScriptFile, standInMarkup } from '../../src/app/view/welcome/markup.ts';
 
@@ -65,16 +66,20 @@ type CodeItem =
       type: 'chunk';
       fileName: string;
       facadeModuleId: string | null;
+      moduleIds: readonly string[];
       imports: string[];
       viteMetadata?: { importedCss: Set<string> };
     }
   | { type: 'asset'; fileName: string; originalFileNames?: readonly string[] };
 
+/** Whether a chunk carries the module (as its face, or grouped with others: scripts/vite/homeChunk.ts). */
+function holds(chunk: { facadeModuleId: string | null; moduleIds: readonly string[] }, suffix: string): boolean {
+  return chunk.facadeModuleId?.endsWith(suffix) === true || chunk.moduleIds.some((id) => id.endsWith(suffix));
+}
+
 /** The stylesheets that the page's entry links after the first frame (boot.ts). */
 const LATE_STYLES = ['/src/styles/toolkit.css'];
 
-/** The modules whose code a signed-in start needs before the home tabs show, besides the app's own. */
-const SIGNED_IN_MODULES = ['/src/app/view/ui/ionic.ts', '/@ionic/core/components/ion-nav.js', '/src/app/view/VLMHomeView.ts'];
 
 /**
  * The files (JS and CSS) of the toolkit, the stack and the home tabs, with
@@ -98,7 +103,7 @@ function signedInCode(bundle: Record<string, CodeItem>): string[] {
     for (const root of roots) visit(root.fileName);
     return out;
   };
-  const of = (suffix: string) => chunks.filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(suffix) === true);
+  const of = (suffix: string) => chunks.filter((c) => c.type === 'chunk' && holds(c, suffix));
   const app = new Set(closure(of('/src/main.ts')));
   const late = Object.values(bundle)
     .filter((item) => item.type === 'asset' && (item.originalFileNames ?? []).some((f) => LATE_STYLES.some((s) => f.endsWith(s))))
@@ -145,7 +150,7 @@ export function firstScreenPlugin(): Plugin[] {
         handler(html, ctx) {
           const bundle = ctx.bundle;
           if (bundle === undefined) return html;
-          const app = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/main.ts') === true);
+          const app = Object.values(bundle).find((item) => item.type === 'chunk' && holds(item, '/src/main.ts'));
           if (app === undefined || app.type !== 'chunk') return html;
           const files: string[] = [];
           const visit = (name: string) => {

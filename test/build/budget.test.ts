@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { budgetReport, FIRST_SCREEN_BUDGET, type BundleItem } from '../../scripts/vite/budget';
-import { welcomeMarkup } from '../../src/app/view/welcome/markup';
+import { SIGNED_IN_CODE_META, welcomeMarkup } from '../../src/app/view/welcome/markup';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -57,6 +57,14 @@ describe('the built first screen', () => {
     expect(report.firstScreen.some((f) => /lit|ion-nav|VLMHomeView|alerts/.test(f.file))).toBe(false);
     expect(report.others.length).toBeGreaterThan(10);
     expect(report.firstScreenGzip).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+
+    // A signed-in start fetches the home tabs' code in few files (each one a round trip on a slow link):
+    // the toolkit's sheet, one script and its sheet; the recipient dialog's list is not among them.
+    const signedIn = new RegExp(`<meta name="${SIGNED_IN_CODE_META}" content="([^"]*)"`).exec(page)?.[1]?.split(' ') ?? [];
+    expect(signedIn.filter((f) => f.endsWith('.js'))).toEqual([expect.stringMatching(/^assets\/home-.*\.js$/)]);
+    expect(signedIn.length).toBeLessThanOrEqual(3);
+    const home = bundle.find((i) => i.fileName === signedIn.find((f) => f.endsWith('.js')));
+    expect(home?.type === 'chunk' && home.code.includes('lit-virtualizer')).toBe(false);
   });
 });
 

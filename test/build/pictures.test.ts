@@ -4,8 +4,8 @@
  * size in pixels, and the lists the views read (written with the pictures)
  * name it under the version of its content and its width, so that a copy
  * kept for a year is never the wrong one. The pictures that the manifest
- * names (home screen icons, install screenshots) are the install sheet's,
- * as PNG, and have none. The welcome screen's markup offers the copies of
+ * and the page's links name (the page's and the home screen's icons, the
+ * install screenshots) are the browser's own, as PNG, and have none. The welcome screen's markup offers the copies of
  * each of its pictures, at the width it draws them.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -25,10 +25,11 @@ function filesUnder(dir: string): string[] {
 }
 
 const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string }[]; screenshots: { src: string }[] };
-const INSTALL_SHEET = new Set([...manifest.icons, ...manifest.screenshots].map((p) => p.src));
+const linked = [...readFileSync(join(PUBLIC, '..', 'index.html'), 'utf8').matchAll(/<link\b[^>]*\bhref="(VLM_resource\/[^"]+)"/g)].map((m) => m[1]!);
+const BROWSERS_OWN = new Set([...manifest.icons.map((p) => p.src), ...manifest.screenshots.map((p) => p.src), ...linked]);
 const PICTURES = filesUnder(join(PUBLIC, 'VLM_resource'))
   .map((f) => relative(PUBLIC, f).split('\\').join('/'))
-  .filter((f) => /\.(?:png|jpe?g|gif)$/.test(f) && !INSTALL_SHEET.has(f))
+  .filter((f) => /\.(?:png|jpe?g|gif)$/.test(f) && !BROWSERS_OWN.has(f))
   .sort();
 
 /** A srcset's candidates: address and width descriptor. */

@@ -6,7 +6,7 @@
 import type { AppContext } from '../context';
 import type { VLMContactModel } from '../model/VLMContactModel';
 import { VLM_VIEW1_PATH, VLM_VIEW_PATH, type SendContacts } from '../../protocol/endpoints';
-import { AddtoContainer, clearRecipients, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
+import { AddtoContainer, clearRecipients, closeSearchDialog, readSelectedContacts, removeContactItem, type SelectedContact } from '../store/cache/recipients';
 import { isInFileArea, removeFile } from './removeFile';
 import { SessionKeys } from '../store/session/session';
 import { searchDialog } from '../store/screen/searchDialog';
@@ -14,6 +14,7 @@ import { pluginVLMTemplateView } from '../../VLMGlobalPlugin';
 import { showConnectionFailure } from '../store/transport/alerts';
 import { onDialogViewInitialize } from './Main';
 import { onNativeScreen } from './nativeScreen';
+import { NETWORK_MESSAGE, NETWORK_TITLE } from './shellFunctions';
 
 const SEND_TITLE = 'Send VLM';
 const NO_RECIPIENTS = 'Please enter recipients.';
@@ -145,6 +146,12 @@ function textsPhones(ctx: Pick<AppContext, 'platform'>, numbers: string): boolea
 export function onAddButtonTap(ctx: Pick<AppContext, 'session' | 'values'>): void {
   if (searchDialog(ctx.values).value.open) return;
   onDialogViewInitialize(ctx);
+}
+
+/** The dialog's own code could not be fetched for an opening: the opening is dropped, and the user told that the network is needed. */
+export function onSearchDialogUnavailable(ctx: Pick<AppContext, 'values' | 'alerts'>): void {
+  closeSearchDialog(ctx.values);
+  ctx.alerts.show(NETWORK_TITLE, NETWORK_MESSAGE);
 }
 
 /** A tap on a row of the offered list. */

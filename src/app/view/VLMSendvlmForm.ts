@@ -6,6 +6,7 @@ import {
   onSendButtonTap,
   onSendHelpTap,
   onChipRemoveTap,
+  onSearchDialogUnavailable,
 } from '../controller/VLMSendVLMController';
 import type { RecipientChip } from '../store/screen/appValues';
 import { searchDialog } from '../store/screen/searchDialog';
@@ -15,9 +16,19 @@ import { PictureAddress } from './ui/pictureAddress';
 import { withWebp } from './ui/picture';
 import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { StateController } from './ui/stateController';
-import { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import type { VLMContactSearchDialog } from './VLMContactSearchDialog';
+import { isCodeFetchFailure, onDemandCode } from '../../platform/onDemand';
 import { moveFocus } from '../../platform/focus';
 import './VLMSendvlmForm.css';
+
+/**
+ * The recipient dialog's code (with the list component) is not needed to draw
+ * the home tabs: it is fetched once they are up, and kept.
+ */
+const dialogCode = onDemandCode(() => import('./VLMContactSearchDialog'));
+let DialogClass: typeof VLMContactSearchDialog | null = null;
+const loadDialog = (): Promise<typeof VLMContactSearchDialog> =>
+  dialogCode().then((m) => (DialogClass = m.VLMContactSearchDialog));
 
 /**
  * The send page (`send_vlm_form`): recipients, "Contacts", "Design", the send
@@ -38,6 +49,11 @@ class VLMSendvlmForm extends ScreenElement {
     this.unsubscribeDialog = dialog.subscribe((value) => this.syncDialog(value.open, value.generation));
   }
 
+  protected override firstUpdated(): void {
+    // Right after the tabs' first frame (their own code is all in by then), so that it is here before a tap on Contacts.
+    requestAnimationFrame(() => setTimeout(() => void loadDialog().catch(() => undefined), 0));
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribeDialog?.();
@@ -49,8 +65,12 @@ class VLMSendvlmForm extends ScreenElement {
   /** One dialog element per opening, above everything; focus goes back to "Contacts" when it closes. */
   private syncDialog(open: boolean, generation: number): void {
     if (open && this.dialog?.generation !== generation) {
+      if (DialogClass === null) {
+        this.openWhenFetched(generation);
+        return;
+      }
       this.dialog?.remove();
-      const dialog = new VLMContactSearchDialog();
+      const dialog = new DialogClass();
       dialog.generation = generation;
       // Inside the app's root, where the alerts stack too, so that they come above the dialog.
       (document.querySelector('ion-app') ?? document.body).append(dialog);
@@ -60,6 +80,21 @@ class VLMSendvlmForm extends ScreenElement {
       this.dialog = null;
       moveFocus(this.querySelector<HTMLElement>('#add'));
     }
+  }
+
+  /** An opening before the dialog's code is here: it opens when the code comes, if that opening still stands. */
+  private openWhenFetched(generation: number): void {
+    const state = searchDialog(this.ctx.values);
+    loadDialog().then(
+      () => {
+        if (this.isConnected && state.value.open && state.value.generation === generation) this.syncDialog(true, generation);
+      },
+      (error: unknown) => {
+        if (!state.value.open || state.value.generation !== generation) return;
+        if (isCodeFetchFailure(error)) onSearchDialogUnavailable(this.ctx);
+        else console.error('The recipient dialog could not be opened', error);
+      },
+    );
   }
 
   private renderChip(chip: RecipientChip) {
