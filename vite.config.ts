@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -7,6 +9,9 @@ import { homeChunkPlugin } from './scripts/vite/homeChunk.ts';
 import { keepPreviousPlugin } from './scripts/vite/keepPrevious.ts';
 import { workboxScratchPlugin } from './scripts/vite/workboxScratch.ts';
 import { WORKER_ROUTES_FILE, workerRoutesPlugin } from './scripts/vite/workerRoutes.ts';
+import { contentVersion } from './server/contentVersion.ts';
+
+const PUBLIC_DIR = join(import.meta.dirname, 'public');
 
 /**
  * The Content-Security-Policy of the built app: scripts only from the app's
@@ -51,6 +56,26 @@ export function contentSecurityPolicy(serverurl: string, facebookAppId: string):
  * files are answered from the worker's copy by the browser itself (static
  * routes, scripts/vite/workerRoutes.ts), without a turn through its code.
  */
+type PrecacheEntry = { url: string; revision: string | null; size: number };
+
+/**
+ * Our pictures' WebP copies are kept under the very addresses the app asks
+ * for them by, the version of their content (?v=, from public/, which the
+ * build copies as it is): fetched so when the worker installs, they come with
+ * the year's cache rule that the server gives such an address, and the
+ * address itself is their revision.
+ */
+function versionedCopies(entries: PrecacheEntry[]): { manifest: PrecacheEntry[] } {
+  const copy = /^VLM_resource\/.+\.webp$/;
+  return {
+    manifest: entries.map((entry) =>
+      copy.test(entry.url)
+        ? { ...entry, url: `${entry.url}?v=${contentVersion(readFileSync(join(PUBLIC_DIR, entry.url)))}`, revision: null }
+        : entry,
+    ),
+  };
+}
+
 function serviceWorkerPlugin(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
@@ -58,7 +83,8 @@ function serviceWorkerPlugin(): Plugin[] {
     manifest: false,
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,png,jpg,gif,webp,svg,webmanifest}'],
+      manifestTransforms: [versionedCopies],
       // The worker's own imported script is the worker's, like sw.js itself.
       globIgnores: ['**/node_modules/**/*', WORKER_ROUTES_FILE],
       navigateFallback: null,

@@ -20,6 +20,11 @@ const METRICS = [
   ['cumulative-layout-shift', 'cumulative layout shift', ''],
   ['speed-index', 'speed index', 'ms'],
 ] as const;
+/** Audits of the pictures and their cache rules: their score and how many files each marks down. */
+const FILE_AUDITS = [
+  ['modern-image-formats', 'pictures in modern formats'],
+  ['uses-long-cache-ttl', 'efficient cache policy'],
+] as const;
 
 function chromeFlags(): string[] {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -43,6 +48,13 @@ async function audit(chrome: LaunchedChrome, url: string, secondVisit: boolean):
   return result.lhr;
 }
 
+/** The addresses an audit lists as wanting a change. */
+function markedDown(result: Result, id: string): string[] {
+  const details = result.audits[id]?.details;
+  const items = details !== undefined && 'items' in details ? (details.items as { url?: unknown }[]) : [];
+  return items.map((item) => String(item.url ?? ''));
+}
+
 function rows(visit: string, results: Result[]): BenchResult[] {
   const out: BenchResult[] = [];
   for (const category of CATEGORIES) {
@@ -54,6 +66,10 @@ function rows(visit: string, results: Result[]): BenchResult[] {
   }
   for (const [id, label, unit] of METRICS) {
     out.push({ name: `Lighthouse ${visit}: ${label}`, unit, samples: results.map((r) => r.audits[id]?.numericValue ?? NaN) });
+  }
+  for (const [id, label] of FILE_AUDITS) {
+    out.push({ name: `Lighthouse ${visit}: ${label}`, unit: 'score', samples: results.map((r) => Math.round((r.audits[id]?.score ?? 0) * 100)) });
+    out.push({ name: `Lighthouse ${visit}: ${label}, files marked down`, unit: 'files', samples: results.map((r) => markedDown(r, id).length) });
   }
   out.push({
     name: `Lighthouse ${visit}: bytes transferred`,
@@ -76,6 +92,11 @@ export async function run(): Promise<BenchResult[]> {
     } finally {
       chrome.kill();
     }
+  }
+  // What the last round marks down, by address, so that a score below 100 says where to look.
+  for (const [visit, results] of [['first visit', first], ['second visit', second]] as const) {
+    const last = results.at(-1);
+    for (const [id, label] of FILE_AUDITS) for (const url of last === undefined ? [] : markedDown(last, id)) process.stderr.write(`${visit}, ${label}: ${url}\n`);
   }
   return [...rows('first visit', first), ...rows('second visit', second)];
 }

@@ -1,8 +1,11 @@
 /**
  * The server's own pictures: the card templates and the profile pictures
  * that a user can pick. All of them are drawn here, pixel by pixel, and
- * written as PNG with node:zlib; nothing is read from disk.
+ * written as PNG with node:zlib; nothing is read from disk. A browser that
+ * says it takes WebP gets a WebP copy of the same pixels (sharp), under the
+ * same address: the protocol names the pictures by their PNG addresses.
  */
+import sharp from 'sharp';
 import { crc32, deflateSync } from 'node:zlib';
 
 type Rgb = readonly [number, number, number];
@@ -162,6 +165,33 @@ export function templatePicture(fileName: string): Buffer | null {
 /** The PNG of one of the server's profile pictures ("NAME.png"), or null. */
 export function profilePicture(fileName: string): Buffer | null {
   return drawn('profile', profilePalettes, fileName, (palette) => encodePng(160, 160, profilePainter(palette)));
+}
+
+const webpCopies = new Map<string, Promise<Buffer>>();
+
+/**
+ * The WebP copy of one of the drawn pictures (`key` names it), made once: lossless, which keeps these flat
+ * drawings smaller than PNG does (a third to a half of it) and every pixel as drawn.
+ */
+export function webpCopy(key: string, png: Buffer): Promise<Buffer> {
+  let copy = webpCopies.get(key);
+  if (copy === undefined) {
+    copy = sharp(png).webp({ lossless: true, effort: 4 }).toBuffer();
+    webpCopies.set(key, copy);
+    copy.catch(() => webpCopies.delete(key));
+  }
+  return copy;
+}
+
+/** Whether an Accept header names WebP (image/webp with a quality above 0): browsers name it when they draw it. */
+export function acceptsWebp(accept: string | undefined): boolean {
+  for (const range of (accept ?? '').split(',')) {
+    const [type = '', ...params] = range.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/webp') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
 }
 
 export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };

@@ -114,6 +114,8 @@ export function keepPreviousPlugin(limits: KeepLimits = keepLimits()): Plugin {
           mkdirSync(dirname(to), { recursive: true });
           writeFileSync(to, content);
         }
+        // The folder may be new and empty: a build of the same sources has every file it replaces.
+        mkdirSync(join(outDir, PREVIOUS_DIR), { recursive: true });
         writeFileSync(join(outDir, PREVIOUS_DIR, LIST), `${JSON.stringify(list, null, 1)}\n`);
       },
     },

@@ -1,11 +1,11 @@
 /** Pictures drawn by the server, uploaded pictures, and the JSON lists the app fetches (the demo address book with --dev only). */
 import { demoAddressBook } from '../addressbook.js';
-import { PROFILE_PICTURE_NAMES, profilePicture, templatePicture } from '../pictures.js';
+import { PROFILE_PICTURE_NAMES, acceptsWebp, profilePicture, templatePicture, webpCopy } from '../pictures.js';
 import { replyOrigin } from '../protocol.js';
 import type { PagePlugin } from './layout.js';
 
 export const filesPlugin: PagePlugin = async (app, { ctx }) => {
-  // Pictures drawn by the server itself.
+  // Pictures drawn by the server itself, as WebP to a browser that takes it (the same address: it varies by Accept).
   for (const [kind, draw] of [
     ['templates', templatePicture],
     ['profiles', profilePicture],
@@ -13,7 +13,9 @@ export const filesPlugin: PagePlugin = async (app, { ctx }) => {
     app.get<{ Params: { name: string } }>(`/pictures/${kind}/:name`, async (req, reply) => {
       const png = draw(req.params.name);
       if (!png) return reply.code(404).type('text/plain').send('Not found');
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      void reply.header('cache-control', 'public, max-age=86400').header('vary', 'Accept');
+      if (acceptsWebp(req.headers.accept)) return reply.type('image/webp').send(await webpCopy(`${kind}/${req.params.name}`, png));
+      return reply.type('image/png').send(png);
     });
   }
   app.get('/profile-pictures.json', async (req, reply) => {

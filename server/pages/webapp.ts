@@ -10,15 +10,19 @@
  * The files go out as a CDN would send them: the brotli or gzip copy that the
  * build wrote beside each text file, chosen by the request's Accept-Encoding
  * (with Vary: Accept-Encoding on every file), and a cache rule by kind of file.
+ * A picture asked for under the version of its own content (`?v=`, as the
+ * app's markup names the WebP copies) is kept for a year like a hashed file;
+ * under no version, or another one, it gets the pictures' rule.
  *
  * A hashed file that the current build does not have is looked for among the
  * files the build kept of the builds it replaced (`previous/`), so that a
  * page still open on an older version can fetch the screens it has not
  * opened yet.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { contentVersion, versionOfQuery } from '../contentVersion.js';
 import { PAGE_CSP, type PagePlugin } from './layout.js';
 
 const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
@@ -31,7 +35,7 @@ function appPolicy(indexHtml: string): string {
   return /frame-ancestors/.test(built) ? built : `${built}; frame-ancestors 'none'`;
 }
 
-/** Files whose name carries a content hash: a new version always has a new name. */
+/** Files whose name (or, for a picture, whose address) carries a content hash: a new version always has a new name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Files that keep their name from version to version: asked again each time (an unchanged file costs a 304). */
 export const REVALIDATE = 'no-cache';
@@ -43,10 +47,24 @@ const HASHED = /^(?:previous\/)?assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
 const PREVIOUS_DIR = 'previous';
 const PICTURE = /^VLM_resource\/.+\.(?:png|jpe?g|gif|svg|webp|ico)$/;
 
-/** The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a compression suffix). */
-function cacheRule(file: string): string {
+/** The versions of the pictures' contents, read once per file as it is on disk (its size and time). */
+const versions = new Map<string, { size: number; mtimeMs: number; version: string }>();
+
+function versionOfFile(path: string, stat: Stats): string {
+  const known = versions.get(path);
+  if (known?.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.version;
+  const version = contentVersion(readFileSync(path));
+  versions.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, version });
+  return version;
+}
+
+/**
+ * The cache rule of one file of the build, by its path inside the build folder ("/"-separated, without a
+ * compression suffix); `asked` is the version its address carried, `version` gives the file's own.
+ */
+function cacheRule(file: string, asked: string | null, version: () => string): string {
   if (HASHED.test(file)) return IMMUTABLE;
-  if (PICTURE.test(file)) return ONE_DAY;
+  if (PICTURE.test(file)) return asked !== null && asked === version() ? IMMUTABLE : ONE_DAY;
   // index.html, the manifest, the service worker and anything else that keeps its name.
   return REVALIDATE;
 }
@@ -67,9 +85,9 @@ export const webAppPlugin: PagePlugin = async (app, { ctx }) => {
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path, stat) {
         const file = relative(dist, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
-        void res.header('cache-control', cacheRule(file));
+        void reply.header('cache-control', cacheRule(file, versionOfQuery(reply.request.url), () => versionOfFile(path, stat)));
       },
     });
     return;

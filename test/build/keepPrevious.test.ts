@@ -61,4 +61,15 @@ describe('the build step', () => {
     const list = JSON.parse(readFileSync(join(out, 'previous/builds.json'), 'utf8')) as KeptBuild[];
     expect(list.map((b) => b.files.sort())).toEqual([['assets/app-22222222.js', 'assets/lit-00000000.js']]);
   });
+
+  it('a second build of the same sources (every file of the one it replaces is its own) still writes its list', () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-keep-'));
+    const out = join(dir, 'dist');
+    const files = { 'index.html': 'v1', 'assets/app-11111111.js': 'one' };
+    rebuild(out, files);
+    rebuild(out, files);
+    expect(existsSync(join(out, 'previous/assets/app-11111111.js'))).toBe(false);
+    const list = JSON.parse(readFileSync(join(out, 'previous/builds.json'), 'utf8')) as KeptBuild[];
+    expect(list.map((b) => b.files)).toEqual([['assets/app-11111111.js']]);
+  });
 });

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
+import { contentVersion } from '../../server/contentVersion';
 import { IMMUTABLE, ONE_DAY, REVALIDATE } from '../../server/pages/webapp';
 import { startServer } from './helpers';
 
@@ -108,6 +109,45 @@ describe("a replaced build's files", () => {
       expect((await app.inject({ method: 'GET', url: '/assets/VLMSignUpform-neverwas.js' })).statusCode).toBe(404);
     } finally {
       rmSync(join(dist, 'previous'), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a picture asked for under a version of its content', () => {
+  const PICTURE = 'VLM_resource/images/arrow.webp';
+  const content = (what: string) => Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8L'), Buffer.from(what)]);
+  beforeAll(() => {
+    mkdirSync(dirname(join(dist, PICTURE)), { recursive: true });
+    writeFileSync(join(dist, PICTURE), content('the arrow'));
+  });
+
+  it.each([
+    ['its own version', (own: string) => `/${PICTURE}?v=${own}`, IMMUTABLE],
+    ['no version', () => `/${PICTURE}`, ONE_DAY],
+    ['another version', () => `/${PICTURE}?v=AAAAAAAAAA`, ONE_DAY],
+    ['its version twice', (own: string) => `/${PICTURE}?v=${own}&v=${own}`, ONE_DAY],
+    ['its version as another parameter', (own: string) => `/${PICTURE}?w=${own}`, ONE_DAY],
+    ['a version on a file that keeps its name', (own: string) => `/index.html?v=${own}`, REVALIDATE],
+    ['a version on a hashed file', () => '/assets/index-AbCd12_-.js?v=AAAAAAAAAA', IMMUTABLE],
+  ])('is kept for a year only under its own: %s', async (_label, url, rule) => {
+    const { app } = await startServer({ dist });
+    const res = await app.inject({ method: 'GET', url: url(contentVersion(content('the arrow'))) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(rule);
+  });
+
+  it('loses its year once the file on disk changes: the old version names the old content', async () => {
+    const { app } = await startServer({ dist });
+    const before = contentVersion(content('the arrow'));
+    expect((await app.inject({ method: 'GET', url: `/${PICTURE}?v=${before}` })).headers['cache-control']).toBe(IMMUTABLE);
+    // Another length, so that the file's size tells it apart even within the clock's resolution.
+    writeFileSync(join(dist, PICTURE), content('the arrow, drawn again'));
+    try {
+      expect((await app.inject({ method: 'GET', url: `/${PICTURE}?v=${before}` })).headers['cache-control']).toBe(ONE_DAY);
+      const after = contentVersion(content('the arrow, drawn again'));
+      expect((await app.inject({ method: 'GET', url: `/${PICTURE}?v=${after}` })).headers['cache-control']).toBe(IMMUTABLE);
+    } finally {
+      writeFileSync(join(dist, PICTURE), content('the arrow'));
     }
   });
 });

@@ -14,6 +14,8 @@ import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { titleBar } from './ui/frame';
+import { withWebp } from './ui/picture';
+import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { StateController } from './ui/stateController';
 import './VLMAllPanel.css';
 
@@ -71,7 +73,13 @@ class VLMAllPanel extends ScreenElement {
     return html`
       <li class="vlm-all-item" id=${ids.item} data-vlm-id=${item.id} data-vlm-type=${item.type}>
         <div class="vlm-all-heading">
-          ${item.image === '' ? nothing : html`<img class="vlm-all-channel vlm-plate" src=${item.image} alt="" width="22" height="22" />`}
+          ${item.image === ''
+            ? nothing
+            : withWebp(
+                webpSrcsetOf(item.image),
+                '22px',
+                html`<img class="vlm-all-channel vlm-plate" src=${item.image} alt="" width="22" height="22" decoding="async" />`,
+              )}
           <span class="vlm-all-name">${item.to_name}</span>
         </div>
         <div class="vlm-all-date">On ${item.date}</div>
@@ -99,7 +107,11 @@ class VLMAllPanel extends ScreenElement {
             data-picture=${item.message}
             @click=${() => vlmForward(this.ctx, item.id, item.message)}
           >
-            <img class="vlm-plate" src=${item.forward} alt="" width="32" height="32" />
+            ${withWebp(
+              webpSrcsetOf(item.forward),
+              '32px',
+              html`<img class="vlm-plate" src=${item.forward} alt="" width="32" height="32" decoding="async" />`,
+            )}
           </button>
           ${item.type === 'received'
             ? html`<button
@@ -138,7 +150,11 @@ class VLMAllPanel extends ScreenElement {
           ?hidden=${!state.all_prev_visible}
           @click=${() => void onAllPrevTap(this.ctx)}
         >
-          <img class="vlm-plate" src="VLM_resource/images/arrow_left.png" alt="" width="40" height="40" />
+          ${withWebp(
+            webpSrcset('VLM_resource/images/arrow_left.png'),
+            '40px',
+            html`<img class="vlm-plate" src="VLM_resource/images/arrow_left.png" alt="" width="40" height="40" decoding="async" />`,
+          )}
         </button>
         <button
           id="all_next"
@@ -147,7 +163,11 @@ class VLMAllPanel extends ScreenElement {
           ?hidden=${!state.all_next_visible}
           @click=${() => void onAllNextTap(this.ctx)}
         >
-          <img class="vlm-plate" src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" />
+          ${withWebp(
+            webpSrcset('VLM_resource/images/arrow_right.png'),
+            '40px',
+            html`<img class="vlm-plate" src="VLM_resource/images/arrow_right.png" alt="" width="40" height="40" decoding="async" />`,
+          )}
         </button>
       </ion-footer>
       <input type="hidden" id="all_prev_hidden" .value=${state.all_prev_hidden} />

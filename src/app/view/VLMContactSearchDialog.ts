@@ -8,6 +8,8 @@ import type { VLMContactModel } from '../model/VLMContactModel';
 import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
+import { withWebp } from './ui/picture';
+import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
@@ -126,7 +128,11 @@ export class VLMContactSearchDialog extends ScreenElement {
         }
       }}
     >
-      <img class="vlm-contact-image vlm-plate" src=${record.image} alt="" width="28" height="28" decoding="async" />
+      ${withWebp(
+        webpSrcsetOf(record.image),
+        '28px',
+        html`<img class="vlm-contact-image vlm-plate" src=${record.image} alt="" width="28" height="28" decoding="async" />`,
+      )}
       <div class="vlm-contact-text">
         <div class="vlm-contact-name">${record.name}</div>
         ${network
@@ -148,7 +154,11 @@ export class VLMContactSearchDialog extends ScreenElement {
             Add Recipients (Help?)
           </button>
           <button id="cancel" class="vlm-picture-button vlm-search-cancel" aria-label="Close" @click=${() => onCancelTap(this.ctx)}>
-            <img class="vlm-plate" src="VLM_resource/images/close_icon.gif" alt="" width="35" height="35" />
+            ${withWebp(
+              webpSrcset('VLM_resource/images/close_icon.gif'),
+              '35px',
+              html`<img class="vlm-plate" src="VLM_resource/images/close_icon.gif" alt="" width="35" height="35" />`,
+            )}
           </button>
         </div>
         <div class="vlm-search-field">

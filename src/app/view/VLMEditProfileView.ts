@@ -4,6 +4,8 @@ import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEdit
 import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { withWebp } from './ui/picture';
+import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import './settings.css';
@@ -40,6 +42,7 @@ export class VLMEditProfileView extends ScreenElement {
   protected override render() {
     const form = this.form.value;
     const shown = this.picture.of(form.edit_profile_picture_img, this.ctx.values.rootFS);
+    const picture = shown === '' ? 'VLM_resource/images/profile_placeholder.png' : shown;
     const set = (patch: Parameters<typeof this.screen.set>[0]) => this.screen.set(patch);
     return html`
       <div id="edit_profile" class="vlm-screen">
@@ -47,22 +50,30 @@ export class VLMEditProfileView extends ScreenElement {
         <ion-content class="vlm-settings-content">
           <div class="vlm-form">
             <div class="vlm-edit-picture">
-              <img
-                id="edit_profile_picture_img"
-                class="vlm-edit-picture-img"
-                src=${shown === '' ? 'VLM_resource/images/profile_placeholder.png' : shown}
-                data-source=${form.edit_profile_picture_img}
-                alt="Profile picture"
-                width="60"
-                height="60"
-              />
+              ${withWebp(
+                webpSrcsetOf(picture),
+                '60px',
+                html`<img
+                  id="edit_profile_picture_img"
+                  class="vlm-edit-picture-img"
+                  src=${picture}
+                  data-source=${form.edit_profile_picture_img}
+                  alt="Profile picture"
+                  width="60"
+                  height="60"
+                />`,
+              )}
               <button
                 id="edit_profile_picture_btn"
                 class="vlm-picture-button"
                 aria-label="Change profile picture"
                 @click=${() => void onUpadteProfilePictureButtonTap(this.ctx, this.screen)}
               >
-                <img class="vlm-plate" src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />
+                ${withWebp(
+                  webpSrcset('VLM_resource/images/btn_edit_picture.png'),
+                  '56px',
+                  html`<img class="vlm-plate" src="VLM_resource/images/btn_edit_picture.png" alt="" width="56" height="56" />`,
+                )}
               </button>
             </div>
             <label for="edit_first_name">Name</label>
@@ -109,9 +120,13 @@ export class VLMEditProfileView extends ScreenElement {
             />
             <p class="vlm-hint">(e.g. ${EXAMPLE_WEBSITE})</p>
             <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void onUpdateButtonTap(this.ctx, this.screen)}>
-              <img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_update.png"
-                srcset="VLM_resource/images/btn_update.png 780w, VLM_resource/images/btn_update_large.png 1560w"
-                sizes="12.5em" alt="" width="200" height="40" />
+              ${withWebp(
+                webpSrcset('VLM_resource/images/btn_update.png', 'VLM_resource/images/btn_update_large.png'),
+                '12.5em',
+                html`<img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_update.png"
+                  srcset="VLM_resource/images/btn_update.png 780w, VLM_resource/images/btn_update_large.png 1560w"
+                  sizes="12.5em" alt="" width="200" height="40" />`,
+              )}
             </button>
           </div>
         </ion-content>

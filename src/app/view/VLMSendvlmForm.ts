@@ -13,6 +13,8 @@ import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
+import { withWebp } from './ui/picture';
+import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { StateController } from './ui/stateController';
 import type { VLMContactSearchDialog } from './VLMContactSearchDialog';
 import { isCodeFetchFailure, onDemandCode } from '../../platform/onDemand';
@@ -101,10 +103,20 @@ class VLMSendvlmForm extends ScreenElement {
 
   private renderChip(chip: RecipientChip) {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
-      ${chip.image === '' ? nothing : html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" />`}
+      ${chip.image === ''
+        ? nothing
+        : withWebp(
+            webpSrcsetOf(chip.image),
+            '20px',
+            html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" decoding="async" />`,
+          )}
       <span class="vlm-chip-name">${chip.name}</span>
       <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => onChipRemoveTap(this.ctx, chip.idx)}>
-        <img src="VLM_resource/images/close.png" alt="" width="16" height="16" />
+        ${withWebp(
+          webpSrcset('VLM_resource/images/close.png'),
+          '16px',
+          html`<img src="VLM_resource/images/close.png" alt="" width="16" height="16" decoding="async" />`,
+        )}
       </button>
     </div>`;
   }

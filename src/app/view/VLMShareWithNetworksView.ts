@@ -2,6 +2,8 @@ import { html } from 'lit';
 import { openNetworksBox, onShareWithNetworkViewInitialize, onFacebookConnectButtonTap, onFacebookDisconnectButtonTap, onShareBackButtonTap } from '../controller/VLMShareWithNetworksController';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { withWebp } from './ui/picture';
+import { webpSrcset } from './ui/webp';
 import { StateController } from './ui/stateController';
 import './settings.css';
 import './VLMShareWithNetworksView.css';
@@ -28,7 +30,7 @@ export class VLMShareWithNetworksView extends ScreenElement {
         <ion-content class="vlm-settings-content">
           <p id="share_txt" class="vlm-share-text">Connect with Facebook to post Velmoras to your timeline or pages</p>
           <div id="facebook_connect" class="vlm-facebook-box" ?hidden=${box.box_hidden}>
-            <img src="VLM_resource/fb_icon.jpg" alt="Facebook" width="50" height="50" />
+            ${withWebp(webpSrcset('VLM_resource/fb_icon.jpg'), '50px', html`<img src="VLM_resource/fb_icon.jpg" alt="Facebook" width="50" height="50" />`)}
             <span id="facebook_name_lbl" class="vlm-facebook-name">${box.facebook_name_lbl}</span>
             <button
               id="facebook_connect_btn"

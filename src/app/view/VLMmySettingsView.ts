@@ -3,6 +3,8 @@ import { onChangeProfilePictureFcn } from '../controller/profilePicture';
 import { onSettingsListItemTap, SETTINGS_ROWS } from '../controller/VLMSettingsController';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
+import { withWebp } from './ui/picture';
+import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
 import './settings.css';
@@ -24,6 +26,7 @@ class VLMmySettingsView extends ScreenElement {
   protected override render() {
     const header = this.me.value;
     const shown = this.picture.of(header.profile_picture_img, this.ctx.values.rootFS);
+    const picture = shown === '' ? PLACEHOLDER : shown;
     return html`
       <div id="mySettingsPanel" class="vlm-screen">
         ${titleBar('Me')}
@@ -34,12 +37,11 @@ class VLMmySettingsView extends ScreenElement {
               aria-label="Change profile picture"
               @click=${() => void onChangeProfilePictureFcn(this.ctx)}
             >
-              <img
-                id="profile_picture_img"
-                src=${shown === '' ? PLACEHOLDER : shown}
-                data-source=${header.profile_picture_img}
-                alt="Profile picture"
-              />
+              ${withWebp(
+                webpSrcsetOf(picture),
+                '120px',
+                html`<img id="profile_picture_img" src=${picture} data-source=${header.profile_picture_img} alt="Profile picture" />`,
+              )}
             </button>
             <div class="vlm-me-words">
               <div id="profile_firstname" class="vlm-me-name">${header.profile_firstname}</div>
@@ -52,7 +54,11 @@ class VLMmySettingsView extends ScreenElement {
                 <li>
                   <button class="vlm-settings-row" data-position=${position} @click=${() => this.onRowTap(position)}>
                     <span class="vlm-settings-text">${row.text}</span>
-                    <img class="vlm-settings-arrow" src="VLM_resource/images/arrow_row.png" alt="" width="16" height="16" />
+                    ${withWebp(
+                      webpSrcset('VLM_resource/images/arrow_row.png'),
+                      '16px',
+                      html`<img class="vlm-settings-arrow" src="VLM_resource/images/arrow_row.png" alt="" width="16" height="16" decoding="async" />`,
+                    )}
                   </button>
                 </li>
               `,

@@ -128,3 +128,52 @@ describe("the page's first frame of a start", () => {
     expect(Object.fromEntries(picture.map)).toEqual(PICTURE);
   });
 });
+
+describe("the welcome screen's WebP copies on a held start", () => {
+  /** A picture element whose attribute changes are written into one log shared by all of them, in order. */
+  function logged(name: string, attributes: Record<string, string>, log: string[]) {
+    const element = fakePicture(attributes);
+    return {
+      ...element,
+      setAttribute: (attr: string, value: string) => {
+        log.push(`${name} +${attr}`);
+        element.setAttribute(attr, value);
+      },
+      removeAttribute: (attr: string) => {
+        log.push(`${name} -${attr}`);
+        element.removeAttribute(attr);
+      },
+    };
+  }
+  const SOURCE = { srcset: 'VLM_resource/images/btn_login.webp?v=x 780w, VLM_resource/images/btn_login_large.webp?v=y 1560w' };
+
+  it('are set aside before their pictures and come back before them, so that no <img> fetches its PNG or a copy on the way', () => {
+    const log: string[] = [];
+    const source = logged('source', SOURCE, log);
+    const img = logged('img', PICTURE, log);
+    const noop = () => undefined;
+    const document = {
+      documentElement: { classList: { add: noop }, hasAttribute: () => false, getAttribute: () => null },
+      querySelector: () => null,
+      querySelectorAll: (selector: string) => (selector === '.vlm-welcome source' ? [source] : selector === '.vlm-welcome img' ? [img] : []),
+      addEventListener: noop,
+      createElement: () => ({}),
+      head: { appendChild: noop },
+    };
+    const localStorage = { getItem: (key: string) => (key === SIGNED_IN_UNTIL_KEY ? String(Date.now() + 3_600_000) : null) };
+    runInNewContext(signedInScript(), { window: {}, document, localStorage, addEventListener: noop, Date, Number });
+    expect([...source.map.keys()]).toEqual([`${ASIDE_PREFIX}srcset`]);
+    expect(source.map.has('srcset') || img.map.has('src') || img.map.has('srcset')).toBe(false);
+    expect(log.findIndex((l) => l === 'source -srcset')).toBeLessThan(log.findIndex((l) => l.startsWith('img -')));
+
+    log.length = 0;
+    const root = {
+      classList: { remove: noop },
+      querySelectorAll: (selector: string) => (selector.startsWith('source') ? [source] : selector.startsWith('img') ? [img] : []),
+    };
+    releaseWelcomeScreen(root as unknown as Element);
+    expect(Object.fromEntries(source.map)).toEqual(SOURCE);
+    expect(Object.fromEntries(img.map)).toEqual(PICTURE);
+    expect(log.findIndex((l) => l === 'source +srcset')).toBeLessThan(log.findIndex((l) => l.startsWith('img +')));
+  });
+});

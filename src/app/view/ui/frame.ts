@@ -5,6 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { webpSrcset } from './webp';
 import './frame.css';
 
 /**
@@ -43,7 +44,13 @@ export function titleBar(title: string | TemplateResult, back?: BackControl, too
           ? nothing
           : html`<ion-buttons slot="start">
               <ion-button class="vlm-back" id=${back.id} aria-label="Back" @click=${back.onTap}>
-                <img slot="icon-only" src="VLM_resource/images/back.png" alt="" width="28" height="28" />
+                <picture slot="icon-only"
+                  ><source type="image/webp" srcset=${webpSrcset('VLM_resource/images/back.png')} sizes="28px" /><img
+                    src="VLM_resource/images/back.png"
+                    alt=""
+                    width="28"
+                    height="28"
+                /></picture>
               </ion-button>
             </ion-buttons>`}
         <ion-title size="small"><span class="vlm-title-text" tabindex="-1">${title}</span></ion-title>

@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Notice } from '../../ui';
+import { withWebp } from './picture';
+import { webpSrcset } from './webp';
 
 export interface NoticeScreen {
   /** The caller's notice (an optional heading line and a body line), above the screen's own words. */
@@ -21,7 +23,11 @@ export function noticeScreen({ notice, label, extra, next }: NoticeScreen): Temp
   return html`
     <ion-content class="vlm-account-content">
       <div class="vlm-notice-screen">
-        <img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />
+        ${withWebp(
+          webpSrcset('VLM_resource/logo.png'),
+          '220px',
+          html`<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120" />`,
+        )}
         ${notice === undefined
           ? nothing
           : html`<p class="vlm-notice" role="status">

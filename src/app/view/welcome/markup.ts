@@ -5,11 +5,13 @@
  * runs) and the screen's element, which takes that markup over, or inserts
  * this same markup when the page did not carry it.
  *
- * Plain text with no imports but types: it has to run in Node at build time and cost
- * the first screen nothing.
+ * Plain text with no imports but types and the list of its pictures' WebP
+ * copies: it has to run in Node at build time and cost the first screen nothing.
  */
 
 import type { WelcomeControls } from '../../store/screen/appValues';
+// With its extension: the build's configuration loads this file in Node.
+import { FIRST_SCREEN_COPIES } from './webpCopies.ts';
 
 /** The controls' state at start: all usable (the state of `AppValues.welcome` at start). */
 const WELCOME_START: Readonly<WelcomeControls> = { login_id: true, regwithemail_id: true, signin_fb_id: true };
@@ -22,19 +24,44 @@ export const WELCOME_MARKED = ['signin_fb_id', 'login_id'] as const;
 
 const disabled = (usable: boolean): string => (usable ? 'false' : 'true');
 
+/**
+ * A picture of the screen with its WebP copies offered first, for the width it is drawn at. No
+ * decoding="async": the screen's first frames would show it without its pictures.
+ */
+const picture = (sizes: string, img: string, ...copies: (keyof typeof FIRST_SCREEN_COPIES)[]): string =>
+  `<picture><source type="image/webp" srcset="${copies.map((c) => FIRST_SCREEN_COPIES[c]).join(', ')}" sizes="${sizes}">${img}</picture>`;
+
 /** The screen's content: what goes inside its element. */
 export function welcomeMarkup(controls: Readonly<WelcomeControls> = WELCOME_START): string {
   return [
     '<div class="vlm-welcome vlm-scroll">',
     '<div class="vlm-welcome-body">',
-    '<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120">',
+    picture('220px', '<img id="home_logo" class="vlm-logo" src="VLM_resource/logo.png" alt="Velmora" width="220" height="120">', 'VLM_resource/logo.png'),
     `<button id="signin_fb_id" type="button" class="vlm-picture-button" aria-label="Sign in with Facebook" aria-disabled="${disabled(controls.signin_fb_id)}">`,
-    '<img class="vlm-word-picture" src="VLM_resource/images/btn_facebook.png" srcset="VLM_resource/images/btn_facebook.png 780w, VLM_resource/images/btn_facebook_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
+    picture(
+      '16.25em',
+      '<img class="vlm-word-picture" src="VLM_resource/images/btn_facebook.png" srcset="VLM_resource/images/btn_facebook.png 780w, VLM_resource/images/btn_facebook_large.png 1560w" sizes="16.25em" alt="" width="260" height="52">',
+      'VLM_resource/images/btn_facebook.png',
+      'VLM_resource/images/btn_facebook_large.png',
+    ),
+    '</button>',
     `<button id="login_id" type="button" class="vlm-picture-button" aria-label="Login" aria-disabled="${disabled(controls.login_id)}">`,
-    '<img class="vlm-word-picture" src="VLM_resource/images/btn_login.png" srcset="VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
+    picture(
+      '16.25em',
+      '<img class="vlm-word-picture" src="VLM_resource/images/btn_login.png" srcset="VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w" sizes="16.25em" alt="" width="260" height="52">',
+      'VLM_resource/images/btn_login.png',
+      'VLM_resource/images/btn_login_large.png',
+    ),
+    '</button>',
     '<p id="new_user" class="vlm-new-user">New User ?</p>',
     '<button id="regwithemail_id" type="button" class="vlm-picture-button" aria-label="Register with e-mail">',
-    '<img class="vlm-word-picture" src="VLM_resource/images/btn_register.png" srcset="VLM_resource/images/btn_register.png 780w, VLM_resource/images/btn_register_large.png 1560w" sizes="16.25em" alt="" width="260" height="52"></button>',
+    picture(
+      '16.25em',
+      '<img class="vlm-word-picture" src="VLM_resource/images/btn_register.png" srcset="VLM_resource/images/btn_register.png 780w, VLM_resource/images/btn_register_large.png 1560w" sizes="16.25em" alt="" width="260" height="52">',
+      'VLM_resource/images/btn_register.png',
+      'VLM_resource/images/btn_register_large.png',
+    ),
+    '</button>',
     '<a id="terms_privacy" class="vlm-link" href="#">Terms of use &amp; privacy policy</a>',
     '</div>',
     '</div>',
@@ -143,9 +170,11 @@ export function signedInScriptFile(hash: (text: string) => string): string {
  *    toolkit's stylesheet at once (the page lists them), beside the app's
  *    own. The welcome screen's pictures are in the markup, requested while
  *    the page is parsed, before this script has arrived; a held start sets
- *    them aside (their fetches end), so that on a slow link the home tabs'
- *    code does not share it with them, and they come back when the welcome
- *    screen is released or the app's entry cannot be fetched.
+ *    them aside (their fetches end; the <source>s of their WebP copies
+ *    first, so that no <img> turns to a copy on the way), so that on a slow
+ *    link the home tabs' code does not share it with them, and they come
+ *    back when the welcome screen is released or the app's entry cannot be
+ *    fetched.
  * 2. Taps on the welcome screen before the app's code has taken over: the
  *    last one is kept (on the root element, for the app to carry out); the
  *    terms link does nothing. Should the page's entry script fail to load
@@ -166,7 +195,7 @@ function pre(f,as){var l=document.createElement('link');if(as==='script'){l.rel=
 if(Number(n)>Date.now()||(phone?n!=='0':n===null&&!!t)){r.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});
 var m=document.querySelector('meta[name=${SIGNED_IN_CODE_META}]');(m?m.content.split(' '):[]).forEach(function(f){if(f)pre(f,f.slice(-4)==='.css'?'style':'script')});
 move('','${ASIDE_PREFIX}')}
-function move(from,to){document.querySelectorAll('.vlm-welcome img').forEach(function(i){['srcset','src'].forEach(function(a){var v=i.getAttribute(from+a);if(v!==null){i.setAttribute(to+a,v);i.removeAttribute(from+a)}})})}
+function move(from,to){['.vlm-welcome source','.vlm-welcome img'].forEach(function(q){document.querySelectorAll(q).forEach(function(i){['srcset','src'].forEach(function(a){var v=i.getAttribute(from+a);if(v!==null){i.setAttribute(to+a,v);i.removeAttribute(from+a)}})})})}
 var failed=false;
 function entry(){return document.querySelector('script[type="module"][src]')}
 function alertNetwork(){var a=document.getElementById(${JSON.stringify(ALERT_ID)});if(!a||!a.hidden)return;var b=a.querySelector('button');a.hidden=false;if(b){b.addEventListener('click',function(){a.hidden=true},{once:true});b.focus()}}

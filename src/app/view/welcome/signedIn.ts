@@ -29,13 +29,16 @@ export function noteSignedInUntil(until: number, storage: NoteStore | null = pag
 /** The launch is settled (home tabs up, or the welcome screen stays): the welcome screen is no longer held hidden. */
 export function releaseWelcomeScreen(root: Element = document.documentElement): void {
   root.classList.remove(SIGNED_IN_CLASS);
-  // The pictures a held start set aside come back (srcset before src, as the markup has them).
-  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${ASIDE_PREFIX}src]`)) {
-    for (const name of ['srcset', 'src']) {
-      const value = img.getAttribute(ASIDE_PREFIX + name);
-      if (value === null) continue;
-      img.setAttribute(name, value);
-      img.removeAttribute(ASIDE_PREFIX + name);
+  // The pictures a held start set aside come back (srcset before src, as the markup has them), the
+  // <source>s of their WebP copies first: an <img> back before its copies would fetch its PNG too.
+  for (const selector of [`source[${ASIDE_PREFIX}srcset]`, `img[${ASIDE_PREFIX}src]`]) {
+    for (const element of root.querySelectorAll(selector)) {
+      for (const name of ['srcset', 'src']) {
+        const value = element.getAttribute(ASIDE_PREFIX + name);
+        if (value === null) continue;
+        element.setAttribute(name, value);
+        element.removeAttribute(ASIDE_PREFIX + name);
+      }
     }
   }
 }
