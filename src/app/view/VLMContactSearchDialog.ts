@@ -13,7 +13,7 @@ import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
-/** How far past the list's visible part rows are drawn, in pixels (the library's own default is 1000). */
+/** How far past the list's visible part rows are drawn once it has scrolled, in pixels (the library's own default is 1000). */
 const OVERHANG = 300;
 /** A row's height in root ems before any row was measured: one line of name, one of address and type, the padding and the rule. */
 const ROW_EMS = 3.5;
@@ -29,9 +29,15 @@ let measuredRow: number | null = null;
 class ContactListLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
-    this._overhang = OVERHANG;
+    // Until the list is scrolled, the rows that show and no more: they are all that an opening or a key release waits for.
+    this._overhang = 0;
     const em = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     this._itemSize = { width: 100, height: measuredRow ?? ROW_EMS * em };
+  }
+
+  override _getActiveItems(): void {
+    if (this._scrollPosition > 0) this._overhang = OVERHANG;
+    super._getActiveItems();
   }
 
   override updateItemSizes(sizes: Parameters<FlowLayout['updateItemSizes']>[0]): void {
