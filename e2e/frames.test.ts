@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LoginHarness } from './harness/login';
 import { expectHomeTabs, WelcomeHarness } from './harness/welcome';
 import { createVerifiedAccount, login, openFresh, openSignedIn } from './support/server';
-import { expectNoMask } from './support/ui';
+import { expectNoMask, MASKS } from './support/ui';
 
 test.use({ reducedMotion: 'no-preference' });
 
@@ -149,7 +149,8 @@ test.describe('no frame shows a screen the user is not going to', () => {
     });
     await openSignedIn(page, await login(request, account));
     await page.locator('#myvlm').click();
-    await expect(page.locator('ion-loading')).toBeVisible();
+    // The toolkit's mask, or the page's own while the toolkit's mask code is still on its way (it comes after the home tabs).
+    await expect(page.locator(MASKS).first()).toBeVisible();
     await frames(page, 10);
     await expect(page.locator('.vlm-all-empty')).toHaveCount(0);
     release();

@@ -20,7 +20,10 @@ async function mark(page: Page): Promise<void> {
   await page.evaluate(() => ((window as unknown as { before?: boolean }).before = true));
 }
 async function reloaded(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false).catch(() => true)).toBe(false);
+  // With the offline copy the reload waits for the new worker to install, which fetches the whole build: on a busy machine that takes a while.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false).catch(() => true), { timeout: 30_000 })
+    .toBe(false);
   await page.locator('body[data-ready="true"]').waitFor();
 }
 

@@ -15,9 +15,12 @@ export async function expectAlert(page: Page, title: string | null, message: str
   await expect(alert).toHaveCount(0);
 }
 
+/** The loading masks: the toolkit's, and the page's own that stands in while the toolkit's code is on its way. */
+export const MASKS = 'ion-loading, #vlm-first-mask:not([hidden])';
+
 /** Waits until no loading mask is on screen. */
 export async function expectNoMask(page: Page, timeout = 10_000): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout });
+  await expect(page.locator(MASKS)).toHaveCount(0, { timeout });
 }
 
 /** Clicks a control that closes its own window (the Facebook stand-in's buttons): the window may be gone before the click returns. */
