@@ -230,6 +230,28 @@ test.describe('small things', () => {
     expect(ring).toEqual({ color: 'rgb(180, 35, 90)', width: '3px', style: 'solid' });
   });
 
+  test('a picture offered with its WebP copies is laid out as its <img> alone: a row of the recipient list keeps its spacing', async ({
+    page,
+    request,
+  }) => {
+    await SCREEN_CASES.find((s) => s.name === 'recipient-dialog')!.reach(page, request);
+    const row = page.locator('#contactlist .vlm-contact-row').filter({ has: page.locator('picture') }).first();
+    const spacing = await row.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      const img = el.querySelector('picture img')!.getBoundingClientRect();
+      const text = el.querySelector('.vlm-contact-text')!.getBoundingClientRect();
+      return {
+        // Where the row's content starts, and where the picture and the text are: only the gap between the two.
+        beforePicture: img.left - (box.left + parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth)),
+        between: text.left - img.right,
+        gap: parseFloat(style.columnGap),
+      };
+    });
+    expect(Math.abs(spacing.beforePicture)).toBeLessThan(1);
+    expect(Math.abs(spacing.between - spacing.gap)).toBeLessThan(1);
+  });
+
   test('a paging bar with no button takes no space', async ({ page, request }) => {
     const account = await createVerifiedAccount(request, 'Quiet Person');
     await openSignedIn(page, await login(request, account));
