@@ -4,8 +4,7 @@ import { openChangePassword, onChangePwdButtonTap, onChangePwdBackButtonTap } fr
 import type { VLMChangePasswordRecord } from '../model/VLMChangePasswordModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
-import { withWebp } from './ui/picture';
-import { webpSrcset } from './ui/webp';
+import { wordPicture } from './ui/picture';
 import { StateController } from './ui/stateController';
 import './settings.css';
 
@@ -51,13 +50,7 @@ export class VLMChangePwdView extends ScreenElement {
               aria-label="Change password"
               @click=${() => void onChangePwdButtonTap(this.ctx, this.screen)}
             >
-              ${withWebp(
-                webpSrcset('VLM_resource/images/btn_change_pwd.png', 'VLM_resource/images/btn_change_pwd_large.png'),
-                '12.5em',
-                html`<img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_change_pwd.png"
-                  srcset="VLM_resource/images/btn_change_pwd.png 780w, VLM_resource/images/btn_change_pwd_large.png 1560w"
-                  sizes="12.5em" alt="" width="200" height="40" />`,
-              )}
+              ${wordPicture('btn_change_pwd', true)}
             </button>
           </form>
         </ion-content>

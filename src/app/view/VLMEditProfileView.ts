@@ -4,7 +4,7 @@ import { openEditProfile, onEditProfileViewInitialize, onUpdateButtonTap, onEdit
 import { EXAMPLE_WEBSITE } from '../model/VLMEditProfileModel';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
-import { withWebp } from './ui/picture';
+import { withWebp, wordPicture } from './ui/picture';
 import { webpSrcset, webpSrcsetOf } from './ui/webp';
 import { PictureAddress } from './ui/pictureAddress';
 import { StateController } from './ui/stateController';
@@ -120,13 +120,7 @@ export class VLMEditProfileView extends ScreenElement {
             />
             <p class="vlm-hint">(e.g. ${EXAMPLE_WEBSITE})</p>
             <button id="update_profile_btn" class="vlm-picture-button" aria-label="Update" @click=${() => void onUpdateButtonTap(this.ctx, this.screen)}>
-              ${withWebp(
-                webpSrcset('VLM_resource/images/btn_update.png', 'VLM_resource/images/btn_update_large.png'),
-                '12.5em',
-                html`<img class="vlm-word-picture vlm-word-picture-small" src="VLM_resource/images/btn_update.png"
-                  srcset="VLM_resource/images/btn_update.png 780w, VLM_resource/images/btn_update_large.png 1560w"
-                  sizes="12.5em" alt="" width="200" height="40" />`,
-              )}
+              ${wordPicture('btn_update', true)}
             </button>
           </div>
         </ion-content>

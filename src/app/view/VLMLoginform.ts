@@ -9,8 +9,7 @@ import { forgot_password } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
 import { accountField } from './ui/fields';
 import { titleBar } from './ui/frame';
-import { withWebp } from './ui/picture';
-import { webpSrcset } from './ui/webp';
+import { wordPicture } from './ui/picture';
 import { StateController } from './ui/stateController';
 import './account.css';
 
@@ -63,13 +62,7 @@ export class VLMLoginform extends ScreenElement {
               onInput: (login_password) => this.form.set({ login_password }),
             })}
             <button id="login_form_id" type="submit" class="vlm-picture-button" aria-label="Login">
-              ${withWebp(
-                webpSrcset('VLM_resource/images/btn_login.png', 'VLM_resource/images/btn_login_large.png'),
-                '16.25em',
-                html`<img class="vlm-word-picture" src="VLM_resource/images/btn_login.png"
-                  srcset="VLM_resource/images/btn_login.png 780w, VLM_resource/images/btn_login_large.png 1560w"
-                  sizes="16.25em" alt="" width="260" height="52" />`,
-              )}
+              ${wordPicture('btn_login')}
             </button>
             <a
               id="forget_pwd"

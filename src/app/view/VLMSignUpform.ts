@@ -8,8 +8,7 @@ import { privacy, terms } from '../../VLMFucntions';
 import { define, ScreenElement } from './ScreenElement';
 import { accountField } from './ui/fields';
 import { titleBar } from './ui/frame';
-import { withWebp } from './ui/picture';
-import { webpSrcset } from './ui/webp';
+import { wordPicture } from './ui/picture';
 import { StateController } from './ui/stateController';
 import './account.css';
 
@@ -73,13 +72,7 @@ export class VLMSignUpform extends ScreenElement {
               <a class="vlm-link" href="#" @click=${openTerms}>Terms of use</a>.
             </p>
             <button id="signup_id" type="submit" class="vlm-picture-button" aria-label="Sign up">
-              ${withWebp(
-                webpSrcset('VLM_resource/images/btn_signup.png', 'VLM_resource/images/btn_signup_large.png'),
-                '16.25em',
-                html`<img class="vlm-word-picture" src="VLM_resource/images/btn_signup.png"
-                  srcset="VLM_resource/images/btn_signup.png 780w, VLM_resource/images/btn_signup_large.png 1560w"
-                  sizes="16.25em" alt="" width="260" height="52" />`,
-              )}
+              ${wordPicture('btn_signup')}
             </button>
             <p id="terms_privacy" class="vlm-account-links">
               <a class="vlm-link" href="#" @click=${openTerms}>Terms of use</a>
