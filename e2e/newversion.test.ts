@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../scripts/freePort';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { SignUpHarness } from './harness/signup';
@@ -92,14 +92,7 @@ test.describe('a new version deployed while the app is open, with the offline co
 
 /** The reference server on a free port over the given build, until `stop`. */
 async function serve(dist: string, db: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', db, '--seed', 'demo', '--dist', dist, '--dev'], {
     cwd: process.cwd(),
     stdio: ['ignore', 'pipe', 'pipe'],

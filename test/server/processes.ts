@@ -3,7 +3,7 @@
  * server on one database, each on its own port, stopped together.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../../scripts/freePort';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { liftedBudgetEnv } from '../../server/bounds';
@@ -29,18 +29,6 @@ export function isRunning(child: ChildProcess): boolean {
 export function exited(child: ChildProcess): Promise<number | NodeJS.Signals> {
   if (!isRunning(child)) return Promise.resolve(child.exitCode ?? (child.signalCode as NodeJS.Signals));
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? (signal as NodeJS.Signals))));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function startOne(db: string, port: number, extraArgs: string[], env: NodeJS.ProcessEnv, log: (text: string) => void): Promise<ChildProcess> {
