@@ -14,8 +14,8 @@ import { canAcknowledge, type VLMStackModel } from '../model/VLMStackModel';
 import { define, ScreenElement } from './ScreenElement';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { titleBar } from './ui/frame';
-import { withWebp } from './ui/picture';
-import { webpSrcset, webpSrcsetOf } from './ui/webp';
+import { recordIcon, withWebp } from './ui/picture';
+import { webpSrcset } from './ui/webp';
 import { StateController } from './ui/stateController';
 import './VLMAllPanel.css';
 
@@ -75,11 +75,7 @@ class VLMAllPanel extends ScreenElement {
         <div class="vlm-all-heading">
           ${item.image === ''
             ? nothing
-            : withWebp(
-                webpSrcsetOf(item.image),
-                '22px',
-                html`<img class="vlm-all-channel vlm-plate" src=${item.image} alt="" width="22" height="22" decoding="async" />`,
-              )}
+            : recordIcon(item.image, 22, 'vlm-all-channel')}
           <span class="vlm-all-name">${item.to_name}</span>
         </div>
         <div class="vlm-all-date">On ${item.date}</div>
@@ -107,11 +103,7 @@ class VLMAllPanel extends ScreenElement {
             data-picture=${item.message}
             @click=${() => vlmForward(this.ctx, item.id, item.message)}
           >
-            ${withWebp(
-              webpSrcsetOf(item.forward),
-              '32px',
-              html`<img class="vlm-plate" src=${item.forward} alt="" width="32" height="32" decoding="async" />`,
-            )}
+            ${recordIcon(item.forward, 32)}
           </button>
           ${item.type === 'received'
             ? html`<button

@@ -8,8 +8,8 @@ import type { VLMContactModel } from '../model/VLMContactModel';
 import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { StateController } from './ui/stateController';
-import { withWebp } from './ui/picture';
-import { webpSrcset, webpSrcsetOf } from './ui/webp';
+import { recordIcon, withWebp } from './ui/picture';
+import { webpSrcset } from './ui/webp';
 import { overlayKeys } from '../../platform/focus';
 import './VLMContactSearchDialog.css';
 
@@ -134,11 +134,7 @@ export class VLMContactSearchDialog extends ScreenElement {
         }
       }}
     >
-      ${withWebp(
-        webpSrcsetOf(record.image),
-        '28px',
-        html`<img class="vlm-contact-image vlm-plate" src=${record.image} alt="" width="28" height="28" decoding="async" />`,
-      )}
+      ${recordIcon(record.image, 28, 'vlm-contact-image')}
       <div class="vlm-contact-text">
         <div class="vlm-contact-name">${record.name}</div>
         ${network

@@ -13,8 +13,8 @@ import { searchDialog } from '../store/screen/searchDialog';
 import { define, ScreenElement } from './ScreenElement';
 import { titleBar } from './ui/frame';
 import { PictureAddress } from './ui/pictureAddress';
-import { withWebp } from './ui/picture';
-import { webpSrcset, webpSrcsetOf } from './ui/webp';
+import { recordIcon, withWebp } from './ui/picture';
+import { webpSrcset } from './ui/webp';
 import { StateController } from './ui/stateController';
 import type { VLMContactSearchDialog } from './VLMContactSearchDialog';
 import { isCodeFetchFailure, onDemandCode } from '../../platform/onDemand';
@@ -105,11 +105,7 @@ class VLMSendvlmForm extends ScreenElement {
     return html`<div class="vlm-chip" id=${String(chip.idx)}>
       ${chip.image === ''
         ? nothing
-        : withWebp(
-            webpSrcsetOf(chip.image),
-            '20px',
-            html`<img class="vlm-chip-image vlm-plate" src=${chip.image} alt="" width="20" height="20" decoding="async" />`,
-          )}
+        : recordIcon(chip.image, 20, 'vlm-chip-image')}
       <span class="vlm-chip-name">${chip.name}</span>
       <button class="vlm-chip-remove" aria-label=${`Remove ${chip.name}`} @click=${() => onChipRemoveTap(this.ctx, chip.idx)}>
         ${withWebp(

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { webpSrcset, type CopiedPicture } from './webp';
+import { webpSrcset, webpSrcsetOf, type CopiedPicture } from './webp';
 
 /**
  * One of our pictures as a <picture>: its <source> offers the WebP copies
@@ -32,5 +32,18 @@ export function wordPicture(name: WordPictureName, small = false): TemplateResul
     sizes,
     html`<img class=${small ? 'vlm-word-picture vlm-word-picture-small' : 'vlm-word-picture'} src=${src}
       srcset=${`${src} 780w, ${large} 1560w`} sizes=${sizes} alt="" width=${width} height=${height} />`,
+  );
+}
+
+/**
+ * A square icon that a record names (a channel's, a recipient's, a forward
+ * control's), drawn `size` CSS pixels wide, decoded off the frame that shows
+ * it, with its WebP copy when it is one of ours.
+ */
+export function recordIcon(address: string, size: number, className = ''): TemplateResult {
+  return withWebp(
+    webpSrcsetOf(address),
+    `${size}px`,
+    html`<img class=${className === '' ? 'vlm-plate' : `${className} vlm-plate`} src=${address} alt="" width=${size} height=${size} decoding="async" />`,
   );
 }
